@@ -1,0 +1,156 @@
+import { createServer as createHttps } from 'node:https';
+import { createServer as createHttp, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { openDatabase, migrate, seed, repoRoot, type Database } from './db/index';
+import { Keys } from './keys';
+import { loadCert } from './cert';
+import { corsHeaders, HttpError, sendJson } from './http';
+import type { Platform, PlatformConfig, Service, ServiceFactory } from './context';
+import { authService } from './auth/index';
+import { restService } from './rest/index';
+import { realtimeService } from './realtime/index';
+import { functionsService } from './functions/index';
+import { devService } from './dev/index';
+import { staticService } from './static';
+
+export type { PlatformConfig } from './context';
+
+export const defaultConfig: PlatformConfig = {
+  port: 54321,
+  host: 'localhost',
+  dataDir: path.join(repoRoot, '.data'),
+  reset: false,
+  seed: false,
+  distDir: path.join(repoRoot, 'dist'),
+  confirmEmail: true,
+  otpExpirySeconds: 3600,
+  emailRateLimitSeconds: 60,
+  accessTokenSeconds: 3600,
+  insecureHttp: false,
+};
+
+export interface RunningPlatform extends Platform {
+  anonKey: string;
+  serviceKey: string;
+  mailboxUrl: string;
+  close(): Promise<void>;
+}
+
+const factories: ServiceFactory[] = [authService, restService, realtimeService, functionsService, devService];
+
+export async function startPlatform(overrides: Partial<PlatformConfig> = {}): Promise<RunningPlatform> {
+  const config: PlatformConfig = { ...defaultConfig, ...overrides };
+  const quiet = process.env.ZOLVA_DEVSERVER_QUIET === '1';
+  const log = (m: string) => {
+    if (!quiet) process.stderr.write(`[devserver] ${m}\n`);
+  };
+
+  if (config.reset && config.dataDir && !config.databaseUrl) {
+    await rm(path.join(config.dataDir, 'pgdata'), { recursive: true, force: true });
+  }
+  const pgDir = config.dataDir && !config.databaseUrl ? path.join(config.dataDir, 'pgdata') : undefined;
+  const db: Database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: pgDir });
+  if (config.reset && config.databaseUrl) await resetServerDatabase(db);
+  const fresh = (await db.query<{ n: number }>('select count(*)::int as n from supabase_migrations.schema_migrations'))
+    .rows[0].n === 0;
+  const applied = await migrate(db);
+  if (applied.length) log(`applied migrations: ${applied.join(', ')}`);
+  if (fresh || config.seed) {
+    if (await seed(db)) log('loaded supabase/seed.sql');
+  }
+
+  const keys = await Keys.load({ secret: config.jwtSecret, dataDir: config.dataDir });
+  const platform: Platform = {
+    config,
+    db,
+    keys,
+    url: '',
+    log,
+    async sendMail(to, subject, text) {
+      await db.query('insert into _dev.mailbox ("to", subject, text) values ($1, $2, $3)', [to, subject, text]);
+    },
+  };
+
+  const services: Service[] = [];
+  for (const f of factories) services.push(await f(platform));
+  const fallback = staticService(platform);
+
+  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
+    void route(req, res);
+  };
+  const route = async (req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? '/', 'http://platform.local');
+    const cors = corsHeaders(req);
+    for (const [k, v] of Object.entries(cors)) res.setHeader(k, v);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    const svc = services.find((s) => s.handle && matches(url.pathname, s.prefix));
+    try {
+      await (svc?.handle ?? fallback)(req, res, url);
+    } catch (e) {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (e instanceof HttpError) sendJson(res, e.status, e.body);
+      else {
+        log(`unhandled error on ${req.method} ${url.pathname}: ${(e as Error).stack ?? String(e)}`);
+        sendJson(res, 500, { code: 'PGRST000', message: 'Internal server error', details: null, hint: null });
+      }
+    }
+  };
+
+  let server: Server;
+  if (config.insecureHttp) server = createHttp(onRequest);
+  else server = createHttps(await loadCert(config.dataDir), onRequest);
+  server.on('upgrade', (req, socket, head) => {
+    const pathname = new URL(req.url ?? '/', 'http://platform.local').pathname;
+    const svc = services.find((s) => s.upgrade && matches(pathname, s.prefix));
+    if (svc?.upgrade) svc.upgrade(req, socket, head);
+    else socket.destroy();
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(config.port, config.host === 'localhost' ? '127.0.0.1' : config.host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  platform.url = `${config.insecureHttp ? 'http' : 'https'}://${config.host}:${port}`;
+
+  return {
+    ...platform,
+    get url() {
+      return platform.url;
+    },
+    anonKey: keys.anonKey,
+    serviceKey: keys.serviceKey,
+    mailboxUrl: `${platform.url}/__dev/mailbox`,
+    async close() {
+      for (const s of services) await s.close?.();
+      server.closeAllConnections();
+      await new Promise<void>((r) => server.close(() => r()));
+      await db.close();
+    },
+  };
+}
+
+function matches(pathname: string, prefix: string) {
+  return pathname === prefix || pathname.startsWith(prefix + '/');
+}
+
+// A server database is shared with nothing else of ours: dropping the app schema and the auth users
+// gives the same clean start as a new PGlite folder.
+async function resetServerDatabase(db: Database) {
+  await db.exec(`
+    drop schema if exists public cascade;
+    create schema public;
+    grant usage on schema public to anon, authenticated, service_role;
+    truncate auth.users cascade;
+    truncate supabase_migrations.schema_migrations;
+    truncate _dev.mailbox;
+  `);
+}

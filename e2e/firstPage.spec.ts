@@ -1,0 +1,9 @@
+import { test, expect } from './fixtures';
+
+test('the first page opens on a phone without console errors', async ({ page, consoleErrors }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Zolva' })).toBeVisible();
+  const width = await page.evaluate(() => window.innerWidth);
+  expect(width).toBe(412);
+  expect(consoleErrors).toEqual([]);
+});
