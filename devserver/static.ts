@@ -48,6 +48,14 @@ export function staticService(platform: Platform): Handler {
       return;
     }
     const ext = path.extname(file);
+    if (path.basename(file) === 'index.html') {
+      // The app's built-in key is a build setting; served from here it learns this platform's key.
+      const local = JSON.stringify({ anonKey: platform.keys.anonKey }).replace(/</g, '\\u003c');
+      const html = (await readFile(file, 'utf8')).replace('</head>', `<script>window.__ZOLVA_LOCAL__=${local}</script></head>`);
+      res.writeHead(200, { 'Content-Type': types[ext], 'Cache-Control': 'no-cache' });
+      res.end(req.method === 'HEAD' ? undefined : html);
+      return;
+    }
     const immutable = file.includes(`${path.sep}assets${path.sep}`);
     res.writeHead(200, {
       'Content-Type': types[ext] ?? 'application/octet-stream',
