@@ -152,5 +152,6 @@ async function resetServerDatabase(db: Database) {
     truncate auth.users cascade;
     truncate supabase_migrations.schema_migrations;
     truncate _dev.mailbox;
+    truncate auth.email_sends;
   `);
 }

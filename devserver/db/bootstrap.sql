@@ -63,6 +63,18 @@ create table if not exists auth.refresh_tokens (
   created_at timestamptz not null default now()
 );
 
+-- Used by the auth stand-in: the address an e-mail change waits to confirm, how a session was
+-- signed in (the token's amr claim), and when a code e-mail of each kind last went to an address
+-- (kept for unknown addresses too, so the rate limit does not reveal which accounts exist).
+alter table auth.users add column if not exists email_change text;
+alter table auth.sessions add column if not exists amr_method text not null default 'password';
+create table if not exists auth.email_sends (
+  address text not null,
+  kind text not null,
+  sent_at timestamptz not null default now(),
+  primary key (address, kind)
+);
+
 create or replace function auth.jwt() returns jsonb language sql stable as $$
   select coalesce(nullif(current_setting('request.jwt.claims', true), ''), '{}')::jsonb
 $$;
