@@ -22,7 +22,11 @@ function toResult<T>(r: pg.QueryResult): QueryResult<T> {
 
 export async function openPostgres(url: string): Promise<Database> {
   const pool = new pg.Pool({ connectionString: url, max: 10, types });
+  // An idle connection that the server drops (restart, drop database) must not crash the process;
+  // the pool replaces it on the next query.
+  pool.on('error', () => undefined);
   const listener = new pg.Client({ connectionString: url, types });
+  listener.on('error', () => undefined);
   await listener.connect();
   const handlers = new Map<string, Set<(p: string) => void>>();
   listener.on('notification', (n) => {

@@ -1,0 +1,323 @@
+// The app's sign-in service: holds the signed-in user, talks to the hosted auth service while the
+// backend is ready, and falls back to accounts kept on this device when it is not (or the network
+// fails). Operations that change who is signed in run one at a time, so a sign-out that is still
+// finishing can never undo the sign-in that follows it.
+import { isAuthError, type SupabaseClient, type User } from '@supabase/supabase-js';
+import { BackendStatus } from '../core/backendStatus';
+import type { UserRole } from '../core/enums';
+import { friendlyErrorText, isNetworkError } from '../core/errors';
+import type { JsonMap } from '../core/json';
+import { LocalStore } from '../core/localStore';
+import { NotificationService } from '../core/notifications/notificationService';
+import { PushService } from '../core/notifications/pushService';
+import { platform } from '../core/platform/index';
+import {
+  authFailure,
+  authSuccess,
+  AuthUser,
+  invalidSignUpResult,
+  loginFailedResult,
+  needsVerificationResult,
+  noAccountResult,
+  offlineEmailTakenResult,
+  parseRole,
+  roleMetadataText,
+  roleTable,
+  signUpFailedResult,
+  emailTakenResult,
+  wrongPasswordResult,
+  type AuthResult,
+} from './authUser';
+import { makeOfflineAccountRecord, userFromOfflineAccount } from './offlineAccounts';
+import { verifyPassword } from './passwordHash';
+
+export interface AuthServiceHooks {
+  /** Removes this device's push token for the signed-in user (PushService.unregisterDeviceToken). */
+  unregisterDeviceToken?: () => Promise<void>;
+  /** Cancels every shown and scheduled local notification (NotificationService.cancelAll). */
+  cancelAllNotifications?: () => Promise<void>;
+  /** Forgets what belongs to the account that signed out, so the next one never sees it. */
+  clearAccountData?: () => void;
+}
+
+export interface AuthServiceOptions extends AuthServiceHooks {
+  localStore?: LocalStore;
+  backendStatus?: BackendStatus;
+  /** Runs a callback once the next frame has been drawn. */
+  afterFrame?: (callback: () => void) => void;
+  now?: () => number;
+  /** PBKDF2 cost of new offline account passwords (tests lower it). */
+  passwordIterations?: number;
+}
+
+/** A method of a long-lived service, when that service has it. */
+function serviceStep(service: object, name: string): (() => Promise<void>) | undefined {
+  const method = (service as Record<string, unknown>)[name];
+  if (typeof method !== 'function') return undefined;
+  return async () => {
+    await (method as () => unknown).call(service);
+  };
+}
+
+/** The longest one sign-out step may hold the next sign-in. */
+export const signOutStepTimeoutMs = 10_000;
+
+function nextFrame(callback: () => void): void {
+  const clock = platform().clock;
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => clock.setTimeout(callback, 0));
+  else clock.setTimeout(callback, 0);
+}
+
+export class AuthService {
+  readonly localStore: LocalStore;
+  readonly backendStatus: BackendStatus;
+  user: AuthUser | null = null;
+
+  protected readonly hooks: AuthServiceHooks;
+  protected readonly afterFrame: (callback: () => void) => void;
+  protected readonly now: () => number;
+  protected readonly passwordIterations: number | undefined;
+  private readonly listeners = new Set<() => void>();
+  private changeVersion = 0;
+  private sessionQueue: Promise<unknown> = Promise.resolve();
+
+  constructor(options: AuthServiceOptions = {}) {
+    this.localStore = options.localStore ?? LocalStore.instance;
+    this.backendStatus = options.backendStatus ?? BackendStatus.instance;
+    this.hooks = {
+      unregisterDeviceToken: options.unregisterDeviceToken,
+      cancelAllNotifications: options.cancelAllNotifications,
+      clearAccountData: options.clearAccountData,
+    };
+    this.afterFrame = options.afterFrame ?? nextFrame;
+    this.now = options.now ?? (() => platform().clock.now());
+    this.passwordIterations = options.passwordIterations;
+  }
+
+  /** Wires the services the root view creates beside this one. */
+  configure(hooks: AuthServiceHooks): void {
+    Object.assign(this.hooks, hooks);
+  }
+
+  // -- change notification (read by screens through useSyncExternalStore) ------------------------
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  get version(): number {
+    return this.changeVersion;
+  }
+
+  notifyListeners(): void {
+    this.changeVersion++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Notifies once the next frame has been drawn, never during the call itself. */
+  notifyAfterFrame(): void {
+    this.afterFrame(() => this.notifyListeners());
+  }
+
+  // -- helpers ---------------------------------------------------------------------------------------
+
+  get backendReady(): boolean {
+    return this.backendStatus.ready;
+  }
+
+  /** The hosted client; only while the backend is ready. */
+  get client(): SupabaseClient {
+    return this.backendStatus.client;
+  }
+
+  /** Runs operations that change the session one after another, in the order they were asked for. */
+  serial<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.sessionQueue.then(op, op);
+    this.sessionQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  static parseRole = parseRole;
+  static userFromOfflineAccount = userFromOfflineAccount;
+
+  private userFromHosted(u: User, emailFallback: string, nameFallback: string): AuthUser {
+    const meta = (u.user_metadata ?? {}) as JsonMap;
+    const role = parseRole(typeof meta.role === 'string' ? meta.role : 'customer');
+    const name = typeof meta.display_name === 'string' ? meta.display_name : nameFallback;
+    return new AuthUser(u.id, u.email ?? emailFallback, role, name);
+  }
+
+  // -- session ---------------------------------------------------------------------------------------
+
+  restoreSession(): Promise<void> {
+    return this.serial(async () => {
+      try {
+        if (this.backendReady) {
+          const { data } = await this.client.auth.getSession();
+          const u = data.session?.user;
+          if (u) {
+            const meta = (u.user_metadata ?? {}) as JsonMap;
+            const name = typeof meta.display_name === 'string' ? meta.display_name : u.email || 'User';
+            this.user = this.userFromHosted(u, '', name);
+          }
+        } else {
+          const email = this.localStore.currentEmail;
+          const record = email === '' ? undefined : this.localStore.offlineAccount(email);
+          if (record) this.user = userFromOfflineAccount(email, record);
+        }
+      } catch {
+        // Nobody is restored; the log-in screen follows.
+      }
+      this.notifyAfterFrame();
+    });
+  }
+
+  async reconnect(): Promise<boolean> {
+    if (!this.backendReady) {
+      try {
+        await this.backendStatus.connect();
+      } catch {
+        // connect reports through the status; a throw leaves it not ready.
+      }
+    }
+    this.notifyListeners();
+    return this.backendReady;
+  }
+
+  signIn(email: string, password: string): Promise<AuthResult> {
+    return this.serial(async () => {
+      if (!this.backendReady) return this.offlineSignIn(email, password);
+      try {
+        const { data, error } = await this.client.auth.signInWithPassword({ email, password });
+        if (error) throw error;
+        if (!data.user) return loginFailedResult;
+        this.user = this.userFromHosted(data.user, email, email);
+        this.notifyAfterFrame();
+        return authSuccess(this.user);
+      } catch (e) {
+        if (isAuthError(e) && (e.code === 'email_not_confirmed' || e.message.toLowerCase().includes('not confirmed'))) {
+          return needsVerificationResult;
+        }
+        if (isNetworkError(e)) return this.offlineSignIn(email, password);
+        return authFailure(friendlyErrorText(e));
+      }
+    });
+  }
+
+  /** Signs in against an account kept on this device; the hosted service is not contacted. */
+  signInOffline(email: string, password: string): Promise<AuthResult> {
+    return this.serial(() => this.offlineSignIn(email, password));
+  }
+
+  private async offlineSignIn(email: string, password: string): Promise<AuthResult> {
+    const record = this.localStore.offlineAccount(email);
+    if (!record) return noAccountResult;
+    if (!(await verifyPassword(password, record.password))) return wrongPasswordResult;
+    this.user = userFromOfflineAccount(email, record);
+    this.localStore.setCurrentEmail(email);
+    this.notifyAfterFrame();
+    return authSuccess(this.user);
+  }
+
+  signUp(displayName: string, email: string, password: string, profile: JsonMap, role: UserRole): Promise<AuthResult> {
+    return this.serial(async () => {
+      if (email === '' || password.length < 6) return invalidSignUpResult;
+      if (!this.backendReady) return this.offlineSignUp(email, password, role, displayName, profile);
+      try {
+        const { data, error } = await this.client.auth.signUp({
+          email,
+          password,
+          options: { data: { role: roleMetadataText[role], display_name: displayName } },
+        });
+        if (error) throw error;
+        const u = data.user;
+        if (!u) return signUpFailedResult;
+        if (Array.isArray(u.identities) && u.identities.length === 0) return emailTakenResult;
+        const table = roleTable[role];
+        const session = data.session ?? (await this.client.auth.getSession()).data.session;
+        if (session) {
+          try {
+            await this.client.from(table).upsert({ id: u.id, email, ...profile });
+          } catch {
+            // The account exists without its role row; nothing to show.
+          }
+        }
+        const needsVerification = session === null;
+        this.user = new AuthUser(u.id, email, role, displayName);
+        if (needsVerification) this.localStore.savePendingProfile(email, { id: u.id, table, profile });
+        this.notifyAfterFrame();
+        return authSuccess(this.user, needsVerification);
+      } catch (e) {
+        if (isNetworkError(e)) return this.offlineSignUp(email, password, role, displayName, profile);
+        return authFailure(friendlyErrorText(e));
+      }
+    });
+  }
+
+  /** Creates an account known only to this device. */
+  signUpOffline(email: string, password: string, role: UserRole, displayName: string, profile: JsonMap): Promise<AuthResult> {
+    return this.serial(() => this.offlineSignUp(email, password, role, displayName, profile));
+  }
+
+  private async offlineSignUp(email: string, password: string, role: UserRole, displayName: string, profile: JsonMap): Promise<AuthResult> {
+    if (this.localStore.offlineAccount(email)) return offlineEmailTakenResult;
+    const record = await makeOfflineAccountRecord({ email, password, role, displayName, profile }, this.now(), this.passwordIterations);
+    // Another sign-up for the same address may have finished while the hash was made.
+    if (this.localStore.offlineAccount(email)) return offlineEmailTakenResult;
+    this.localStore.saveOfflineAccount(email, record);
+    this.user = new AuthUser(record.id, email, role, displayName);
+    this.localStore.setCurrentEmail(email);
+    this.notifyAfterFrame();
+    return authSuccess(this.user);
+  }
+
+  signOut(): Promise<void> {
+    return this.serial(async () => {
+      const unregister = this.hooks.unregisterDeviceToken ?? serviceStep(PushService.instance, 'unregisterDeviceToken');
+      const cancelAll = this.hooks.cancelAllNotifications ?? serviceStep(NotificationService.instance, 'cancelAll');
+      await this.within(unregister);
+      await this.within(cancelAll);
+      if (this.backendReady) await this.hostedSignOut();
+      this.localStore.clearCurrentEmail();
+      this.user = null;
+      try {
+        this.hooks.clearAccountData?.();
+      } finally {
+        this.notifyAfterFrame();
+      }
+    });
+  }
+
+  /**
+   * Signs out of the hosted service. When the server cannot be reached the client would keep its
+   * session, so this device's session is then dropped locally all the same.
+   */
+  async hostedSignOut(): Promise<void> {
+    if (!this.backendStatus.hasClient) return;
+    const auth = this.client.auth;
+    const failed = await this.within(() => auth.signOut().then((r) => r.error !== null), true);
+    if (failed === false) return;
+    await this.within(() => auth.signOut({ scope: 'local' }));
+  }
+
+  /** Waits for a step of sign-out, but never longer than a stuck network call would hold it. */
+  /** `fallback` stands for a step that failed or ran out of time. */
+  private within<T>(step: (() => Promise<T>) | undefined, fallback?: T): Promise<T | undefined> {
+    if (!step) return Promise.resolve(undefined);
+    let guarded: Promise<T | undefined>;
+    try {
+      guarded = step().catch(() => fallback);
+    } catch {
+      guarded = Promise.resolve(fallback);
+    }
+    return new Promise((resolve) => {
+      const clock = platform().clock;
+      const timer = clock.setTimeout(() => resolve(fallback), signOutStepTimeoutMs);
+      void guarded.then((v) => {
+        clock.clearTimeout(timer);
+        resolve(v);
+      });
+    });
+  }
+}

@@ -1,0 +1,11 @@
+// The accounts folder's entry: AuthService with all of its operations, and the AppState methods
+// of this folder. Import AuthService from here so its code and profile operations are present.
+import './authCodes';
+import './authProfile';
+import './accountData';
+import './customerProfile';
+
+export { AuthService, signOutStepTimeoutMs, type AuthServiceHooks, type AuthServiceOptions } from './authService';
+export { authCodeErrorText } from './authCodes';
+export * from './authUser';
+export { userFromOfflineAccount } from './offlineAccounts';

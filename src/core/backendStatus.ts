@@ -1,0 +1,114 @@
+// The backend bootstrap: which address and key to use, whether the backend answers, and the one
+// supabase-js client of the app. Nothing sets the status back to "not ready" once it is ready.
+import { createClient, type SupabaseClient, type User } from '@supabase/supabase-js';
+import { builtInBackendConfigUsable, checkBackendHealth, isValidBackendConfig, type HealthProbeDeps } from './backendConfig';
+import { LocalStore } from './localStore';
+import { platform, type BackendConfig } from './platform/index';
+
+export const noBackendConfigText = 'No Supabase URL/key configured.';
+export const clientInitFailedText = 'Supabase client failed to initialise.';
+
+export interface ConnectDeps extends HealthProbeDeps {
+  store: LocalStore;
+  builtIn: BackendConfig;
+  makeClient(url: string, anonKey: string): SupabaseClient;
+}
+
+export function makeBackendClient(url: string, anonKey: string): SupabaseClient {
+  return createClient(url, anonKey, {
+    auth: { persistSession: true, autoRefreshToken: true, detectSessionInUrl: false },
+  });
+}
+
+function defaultDeps(): ConnectDeps {
+  const p = platform();
+  return {
+    store: LocalStore.instance,
+    builtIn: p.backendDefaults(),
+    fetch: (input, init) => globalThis.fetch(input, init),
+    clock: p.clock,
+    isOffline: () => p.connectivity.isOffline(),
+    makeClient: makeBackendClient,
+  };
+}
+
+export class BackendStatus {
+  private static single: BackendStatus | undefined;
+
+  static get instance(): BackendStatus {
+    return (BackendStatus.single ??= new BackendStatus());
+  }
+
+  /** The backend client is initialised and may be used. */
+  ready = false;
+  /** Why the backend is not ready. */
+  error: string | undefined;
+  private backendClient: SupabaseClient | undefined;
+  private user: User | undefined;
+  private watching = false;
+
+  /** The client; only call this after checking `ready`. */
+  get client(): SupabaseClient {
+    if (!this.backendClient) throw new Error('The backend client is not initialised.');
+    return this.backendClient;
+  }
+
+  get hasClient(): boolean {
+    return this.backendClient !== undefined;
+  }
+
+  /** The signed-in user as the client last reported it; none while the backend is not ready. */
+  get currentUser(): User | undefined {
+    return this.ready ? this.user : undefined;
+  }
+
+  get currentUserId(): string | undefined {
+    return this.currentUser?.id;
+  }
+
+  async connect(overrides: Partial<ConnectDeps> = {}): Promise<void> {
+    const deps = { ...defaultDeps(), ...overrides };
+    const { store } = deps;
+    const builtIn = { url: deps.builtIn.url.trim(), anonKey: deps.builtIn.anonKey.trim() };
+    if (builtInBackendConfigUsable(builtIn) && !isValidBackendConfig(store.backendUrl, store.backendAnonKey) && isValidBackendConfig(builtIn.url, builtIn.anonKey)) {
+      store.setBackendUrl(builtIn.url);
+      store.setBackendAnonKey(builtIn.anonKey);
+    }
+    const url = store.backendUrl;
+    const anonKey = store.backendAnonKey;
+    if (!isValidBackendConfig(url, anonKey)) {
+      this.error = noBackendConfigText;
+      return;
+    }
+    const unreachable = await checkBackendHealth(url, anonKey, deps);
+    if (unreachable !== undefined) {
+      this.ready = false;
+      this.error = unreachable;
+      return;
+    }
+    try {
+      this.backendClient ??= deps.makeClient(url, anonKey);
+      this.watchSignIn(this.backendClient);
+      this.ready = true;
+      this.error = undefined;
+    } catch {
+      // A client made before the failure (now or by an earlier run) is still usable.
+      this.ready = this.backendClient !== undefined;
+      this.error = this.ready ? undefined : clientInitFailedText;
+    }
+  }
+
+  /** Keeps `currentUser` in step with the client, so loaders can check it without waiting. */
+  private watchSignIn(client: SupabaseClient): void {
+    if (this.watching) return;
+    this.watching = true;
+    client.auth.onAuthStateChange((event, session) => {
+      this.user = event === 'SIGNED_OUT' ? undefined : (session?.user ?? undefined);
+    });
+  }
+}
+
+/** The ready flag of the app's backend status. */
+export function backendReady(): boolean {
+  return BackendStatus.instance.ready;
+}

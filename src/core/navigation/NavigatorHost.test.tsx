@@ -1,0 +1,128 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import Button from '@mui/material/Button';
+import { createFakeBackButton } from '../platform/backButton';
+import { Navigator } from './navigator';
+import { NavigatorHost } from './NavigatorHost';
+import { useBackInterceptor, useNavigator, useRoute } from './routeContext';
+
+afterEach(cleanup);
+
+function Home() {
+  const nav = useNavigator();
+  return (
+    <main>
+      <h1>Home</h1>
+      <Button onClick={() => void nav.push(<Details />)}>Open details</Button>
+    </main>
+  );
+}
+
+function Details() {
+  const route = useRoute();
+  return (
+    <main>
+      <h1>Details</h1>
+      <Button onClick={() => route.pop('saved')}>Save</Button>
+    </main>
+  );
+}
+
+function ChoiceSheet() {
+  const route = useRoute();
+  return (
+    <Button onClick={() => route.pop('rice')} sx={{ m: 2 }}>
+      Rice
+    </Button>
+  );
+}
+
+function renderHost() {
+  const nav = new Navigator();
+  const back = createFakeBackButton();
+  render(<NavigatorHost navigator={nav} backButton={back} initialPage={<Home />} />);
+  return { nav, back };
+}
+
+describe('NavigatorHost', () => {
+  it('draws the pushed page over the first, which is hidden but keeps its state', async () => {
+    const { nav, back } = renderHost();
+    fireEvent.click(screen.getByRole('button', { name: 'Open details' }));
+    expect(await screen.findByRole('heading', { name: 'Details' })).toBeTruthy();
+    // Home is still mounted but not shown, so it is out of the accessibility tree.
+    expect(screen.queryByRole('heading', { name: 'Home' })).toBeNull();
+    expect(screen.getByText('Home', { selector: 'h1' })).toBeTruthy();
+    expect(back.depth).toBe(1);
+    expect(nav.depth).toBe(1);
+  });
+
+  it('a page closed through its own route settles the push with the value', async () => {
+    const { nav } = renderHost();
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = nav.push(<Details />);
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await expect(result).resolves.toBe('saved');
+    await waitFor(() => expect(screen.queryByText('Details')).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Home' })).toBeTruthy();
+  });
+
+  it('the back button closes the sheet before the page under it', async () => {
+    const { nav, back } = renderHost();
+    let page: Promise<unknown> = Promise.resolve();
+    let sheet: Promise<unknown> = Promise.resolve();
+    act(() => {
+      page = nav.push(<Details />);
+    });
+    act(() => {
+      sheet = nav.showSheet(<ChoiceSheet />, { label: 'Choose a side' });
+    });
+    expect(await screen.findByRole('dialog', { name: 'Choose a side' })).toBeTruthy();
+    expect(back.depth).toBe(2);
+
+    act(() => back.press());
+    await expect(sheet).resolves.toBeUndefined();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Details' })).toBeTruthy();
+
+    act(() => back.press());
+    await expect(page).resolves.toBeUndefined();
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Home' })).toBeTruthy());
+    expect(back.depth).toBe(0);
+  });
+
+  it('a sheet settles with the value its content closes it with', async () => {
+    const { nav } = renderHost();
+    let sheet: Promise<unknown> = Promise.resolve();
+    act(() => {
+      sheet = nav.showSheet(<ChoiceSheet />);
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Rice' }));
+    await expect(sheet).resolves.toBe('rice');
+  });
+
+  it('a page that intercepts back stays and is asked instead', async () => {
+    function Guarded({ onAsk }: { onAsk: () => void }) {
+      useBackInterceptor(onAsk);
+      return <h1>Form</h1>;
+    }
+    const { nav, back } = renderHost();
+    let asked = 0;
+    act(() => void nav.push(<Guarded onAsk={() => (asked += 1)} />));
+    act(() => back.press());
+    expect(asked).toBe(1);
+    expect(screen.getByRole('heading', { name: 'Form' })).toBeTruthy();
+  });
+
+  it('replaceAll leaves only the new page drawn', async () => {
+    const { nav } = renderHost();
+    act(() => void nav.push(<Details />));
+    act(() => void nav.replaceAll(<h1>Console</h1>));
+    await waitFor(() => expect(screen.queryByText('Home')).toBeNull());
+    expect(screen.queryByText('Details')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Console' })).toBeTruthy();
+    expect(nav.mounted).toBe(true);
+  });
+});

@@ -1,0 +1,163 @@
+// Draws a navigator's stack. Pages fill the frame one above the other; sheets and dialogs are MUI modals
+// placed into the same frame so that a page pushed from a sheet still comes out on top. A page hidden under
+// a page that has finished coming in stays mounted (it keeps its state) but is not shown.
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { deviceBackButton, type BackButton } from '../platform/backButton';
+import { attachBackButton } from './backButtonBinding';
+import { rootNavigator, type Layer, type Navigator } from './navigator';
+import { LayerContext, NavigatorContext } from './routeContext';
+import { playPageTransition } from './transitions';
+
+export interface NavigatorHostProps {
+  navigator?: Navigator;
+  /** The first page, opened when the stack is empty. */
+  initialPage?: ReactNode;
+  /** The device back action to follow; the device's own by default, null for none. */
+  backButton?: BackButton | null;
+}
+
+export function NavigatorHost({ navigator = rootNavigator, initialPage, backButton }: NavigatorHostProps) {
+  const layers = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)', { noSsr: true });
+  const [frame, setFrame] = useState<HTMLDivElement | null>(null);
+  const device = backButton === undefined ? deviceBackButton() : backButton;
+
+  useLayoutEffect(() => navigator.attachHost(), [navigator]);
+
+  const initial = useRef(initialPage);
+  useLayoutEffect(() => {
+    if (initial.current !== undefined && navigator.live.length === 0) void navigator.push(initial.current, { transition: 'none' });
+  }, [navigator]);
+
+  useEffect(() => (device ? attachBackButton(navigator, device) : undefined), [navigator, device]);
+
+  // Pages under the top-most page that has finished coming in are covered.
+  let coverIndex = -1;
+  for (let i = layers.length - 1; i >= 0; i--) {
+    const layer = layers[i];
+    if (layer.kind === 'page' && layer.status === 'live' && layer.entered) {
+      coverIndex = i;
+      break;
+    }
+  }
+  const topLiveId = [...layers].reverse().find((layer) => layer.status === 'live')?.id;
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <Box ref={setFrame} sx={{ position: 'fixed', inset: 0, overflow: 'hidden', zIndex: 0, bgcolor: 'background.default' }}>
+        {layers.map((layer, index) => {
+          const common = { navigator, layer, zIndex: index + 1, reducedMotion };
+          if (layer.kind === 'page') return <PageLayer key={layer.id} {...common} covered={index < coverIndex} current={layer.id === topLiveId} />;
+          if (!frame) return null;
+          return <ModalLayer key={layer.id} {...common} container={frame} />;
+        })}
+      </Box>
+    </NavigatorContext.Provider>
+  );
+}
+
+interface LayerViewProps {
+  navigator: Navigator;
+  layer: Layer;
+  zIndex: number;
+  reducedMotion: boolean;
+}
+
+function useLayerHandle(navigator: Navigator, id: number) {
+  return useMemo(() => ({ navigator, id }), [navigator, id]);
+}
+
+function PageLayer({ navigator, layer, zIndex, reducedMotion, covered, current }: LayerViewProps & { covered: boolean; current: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const handle = useLayerHandle(navigator, layer.id);
+  const { id, status, entered, transition } = layer;
+
+  useLayoutEffect(() => {
+    if (status !== 'live' || entered) return;
+    const animation = playPageTransition(ref.current, transition, 'enter', reducedMotion);
+    if (!animation) {
+      navigator.markEntered(id);
+      return;
+    }
+    animation.onfinish = () => navigator.markEntered(id);
+    return () => animation.cancel();
+  }, [navigator, id, status, entered, transition, reducedMotion]);
+
+  useLayoutEffect(() => {
+    if (status !== 'leaving') return;
+    const animation = playPageTransition(ref.current, transition, 'exit', reducedMotion);
+    if (!animation) {
+      navigator.remove(id);
+      return;
+    }
+    animation.onfinish = () => navigator.remove(id);
+    return () => animation.cancel();
+  }, [navigator, id, status, transition, reducedMotion]);
+
+  return (
+    <LayerContext.Provider value={handle}>
+      <Box
+        ref={ref}
+        inert={!current}
+        data-layer="page"
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          zIndex,
+          overflowY: 'auto',
+          bgcolor: 'background.default',
+          visibility: covered ? 'hidden' : 'visible',
+        }}
+      >
+        {layer.content}
+      </Box>
+    </LayerContext.Provider>
+  );
+}
+
+function ModalLayer({ navigator, layer, zIndex, reducedMotion, container }: LayerViewProps & { container: HTMLElement }) {
+  const handle = useLayerHandle(navigator, layer.id);
+  const open = layer.status === 'live';
+  const onClose = (_event: unknown, reason: 'backdropClick' | 'escapeKeyDown') => {
+    if (reason === 'escapeKeyDown') navigator.back();
+    else if (layer.dismissible) navigator.close(layer.id);
+  };
+  const common = {
+    open,
+    container,
+    onClose,
+    transitionDuration: reducedMotion ? 0 : undefined,
+    sx: { zIndex },
+  };
+  const onExited = () => navigator.remove(layer.id);
+
+  return (
+    <LayerContext.Provider value={handle}>
+      {layer.kind === 'sheet' ? (
+        <Drawer
+          {...common}
+          anchor="bottom"
+          slotProps={{
+            transition: { onExited },
+            paper: {
+              role: 'dialog',
+              'aria-modal': true,
+              'aria-label': layer.label,
+              sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '92dvh' },
+            },
+          }}
+        >
+          {layer.content}
+        </Drawer>
+      ) : (
+        <Dialog {...common} aria-label={layer.label} slotProps={{ transition: { onExited } }}>
+          {layer.content}
+        </Dialog>
+      )}
+    </LayerContext.Provider>
+  );
+}

@@ -1,0 +1,62 @@
+// The user's inbox: loading the newest rows and following new ones over "public:notifications".
+import { AppState } from '../appState';
+import { isJsonMap } from '../json';
+import { subscribeChannel } from '../realtime';
+import { AppNotification } from './appNotification';
+import { notificationIdFor, NotificationService } from './notificationService';
+
+declare module '../appState' {
+  interface AppState {
+    loadNotifications(): Promise<void>;
+    subscribeNotifications(): void;
+  }
+}
+
+AppState.prototype.loadNotifications = async function (this: AppState) {
+  const userId = this.currentUserId;
+  if (!this.backendStatus.ready || !userId || this.notificationsLoading) return;
+  this.notificationsLoading = true;
+  try {
+    const { data, error } = await this.backendStatus.client
+      .from('notifications')
+      .select('id, title, body, kind, action, order_id, read, created_at')
+      .eq('user_id', userId)
+      .order('created_at', { ascending: false })
+      .limit(100);
+    if (error) throw error;
+    const now = new Date(this.platform.clock.now());
+    const list = (Array.isArray(data) ? (data as unknown[]) : []).filter(isJsonMap).map((row) => AppNotification.fromRow(row, now));
+    // The first load of a session only learns what is there; later ones announce what is new.
+    if (this.notificationsLoaded) {
+      for (const n of list) {
+        if (!n.read && !this.knownNotificationIds.has(n.id)) {
+          void NotificationService.instance.showOrderUpdate({ body: n.body, title: n.title, id: notificationIdFor(n.id) });
+        }
+      }
+    }
+    for (const n of list) this.knownNotificationIds.add(n.id);
+    this.notificationsLoaded = true;
+    this.notifications = list;
+    this.notifyListeners();
+  } catch {
+    // The earlier list stays.
+  } finally {
+    this.notificationsLoading = false;
+  }
+};
+
+AppState.prototype.subscribeNotifications = function (this: AppState) {
+  const userId = this.currentUserId;
+  if (this.notificationsChannel || !this.backendStatus.ready || !userId) return;
+  try {
+    const channel = this.backendStatus.client
+      .channel('public:notifications')
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notifications', filter: `user_id=eq.${userId}` }, () => {
+        void this.loadNotifications();
+      });
+    subscribeChannel(channel);
+    this.notificationsChannel = channel;
+  } catch {
+    this.notificationsChannel = undefined;
+  }
+};

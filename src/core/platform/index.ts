@@ -1,0 +1,62 @@
+// The device facilities the app uses, one adapter each. Code outside this folder reaches the device
+// only through `platform()`, so tests swap in doubles with `setPlatform`.
+import { Capacitor } from '@capacitor/core';
+import { webAppInfo, type AppInfo } from './appInfo';
+import { builtInBackendConfig, type BackendConfig } from './backendDefaults';
+import { preferencesBoxStorage } from './capacitorPreferences';
+import { systemClock, type Clock } from './clock';
+import { webConnectivity, type Connectivity } from './connectivity';
+import { KeyValueBox, localStorageBoxStorage, MemoryBoxStorage } from './keyValueBox';
+import { webLifecycle, type AppLifecycle } from './lifecycle';
+import { AesGcmSecretStore, indexedDbKeySource, type SecretStore } from './secretStore';
+
+export interface Platform {
+  /** Opens the named key-value box; a box whose storage cannot be read opens empty in memory. */
+  openBox(name: string): Promise<KeyValueBox>;
+  secretStore: SecretStore;
+  clock: Clock;
+  appInfo: AppInfo;
+  lifecycle: AppLifecycle;
+  connectivity: Connectivity;
+  backendDefaults(): BackendConfig;
+}
+
+async function openDeviceBox(name: string): Promise<KeyValueBox> {
+  try {
+    const storage = Capacitor.isNativePlatform() ? preferencesBoxStorage(name) : localStorageBoxStorage(name);
+    return await KeyValueBox.open(name, storage);
+  } catch {
+    return KeyValueBox.open(name, new MemoryBoxStorage());
+  }
+}
+
+function devicePlatform(): Platform {
+  return {
+    openBox: openDeviceBox,
+    secretStore: new AesGcmSecretStore(indexedDbKeySource('local-box')),
+    clock: systemClock,
+    appInfo: webAppInfo,
+    lifecycle: webLifecycle,
+    connectivity: webConnectivity,
+    backendDefaults: builtInBackendConfig,
+  };
+}
+
+let current: Platform | undefined;
+
+export function platform(): Platform {
+  return (current ??= devicePlatform());
+}
+
+/** Replaces some adapters (tests); the others stay. */
+export function setPlatform(overrides: Partial<Platform>): void {
+  current = { ...platform(), ...overrides };
+}
+
+/** Back to the device adapters. */
+export function resetPlatform(): void {
+  current = undefined;
+}
+
+export type { AppInfo, AppLifecycle, BackendConfig, Clock, Connectivity, SecretStore };
+export { KeyValueBox };

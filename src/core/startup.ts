@@ -1,0 +1,27 @@
+// The start-up steps that come before the first screen. Each step after the local box fails quietly
+// into a known state, so the app always reaches its first screen.
+import { BackendStatus } from './backendStatus';
+import { LocalStore } from './localStore';
+import { platform } from './platform/index';
+import { KeyValueBox, MemoryBoxStorage } from './platform/keyValueBox';
+
+export interface StartupResult {
+  /** False when the local box could not be opened; the app then runs on an empty box in memory. */
+  storeOpened: boolean;
+}
+
+export async function startApp(): Promise<StartupResult> {
+  let storeOpened = true;
+  try {
+    await LocalStore.open();
+  } catch {
+    storeOpened = false;
+    await LocalStore.open(LocalStore.instance, { ...platform(), openBox: (name) => KeyValueBox.open(name, new MemoryBoxStorage()) });
+  }
+  try {
+    await BackendStatus.instance.connect();
+  } catch {
+    // connect keeps its own reason text
+  }
+  return { storeOpened };
+}

@@ -1,0 +1,17 @@
+export { AppDialog, type AppDialogProps } from './AppDialog';
+export { AppVersionLabel, appVersionText } from './AppVersionLabel';
+export { AvatarCircle, type AvatarCircleProps } from './AvatarCircle';
+export { Base64Image, type Base64ImageProps } from './Base64Image';
+export { decodePicture, pictureCache, pictureFromBase64, type Picture } from './base64Picture';
+export { EdibleThumbnail, type EdibleThumbnailProps, type ThumbnailEdible } from './EdibleThumbnail';
+export { NumberSettingChip, type NumberSettingChipProps } from './NumberSettingChip';
+export { showNumberRangeDialog, type NumberRange } from './NumberRangeDialog';
+export { openExternalLink } from './openExternalLink';
+export { PendingApprovalNotice, pendingApprovalText } from './PendingApprovalNotice';
+export { PageHeader, SectionHeader, type SectionHeaderProps } from './SectionHeader';
+export { SignUpField, type KeyboardKind, type SignUpFieldProps } from './SignUpField';
+export { StatusPill, type StatusPillProps } from './StatusPill';
+export { ThemeModePicker, type ThemeModePickerProps } from './ThemeModePicker';
+export { ThemeToggle, looksDark, type ThemeToggleProps } from './ThemeToggle';
+export { LogoSmiley, ZolvaLogo, type ZolvaLogoProps } from './ZolvaLogo';
+export { useMounted } from '../navigation/useMounted';

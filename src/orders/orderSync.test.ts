@@ -1,0 +1,109 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import '../features';
+import { NotificationService } from '../core/notifications/notificationService';
+import { Order } from '../core/order';
+import { testState } from '../core/testSupport';
+
+afterEach(() => vi.restoreAllMocks());
+
+const row = (id: string, extra: Record<string, unknown> = {}) => ({ id, status: 'placed', placed_at: '2025-05-01T10:00:00Z', ...extra });
+
+async function signedIn(role: 'customer' | 'rider' | 'admin' = 'customer', userId = 'u1') {
+  const t = await testState({ userId });
+  t.state.role = role;
+  const shown: { title: string; body: string }[] = [];
+  vi.spyOn(NotificationService.instance, 'showOrderUpdate').mockImplementation(async ({ title, body }) => void shown.push({ title, body }));
+  return { ...t, shown };
+}
+
+describe('loadOrders', () => {
+  it('skips a malformed row and keeps the others', async () => {
+    const { state, backend } = await signedIn();
+    backend!.answers.set('orders', { data: [row('ZL-1'), row('ZL-2', { total_naira: 'lots' }), row('ZL-3')] });
+    await state.loadOrders();
+    expect(state.orders.map((o) => o.id).sort()).toEqual(['ZL-1', 'ZL-3']);
+    expect(state.ordersLoaded).toBe(true);
+  });
+
+  it('keeps the loaded version of an order whose new row is malformed, and drops vanished orders', async () => {
+    const { state, backend } = await signedIn();
+    state.ordersUserId = 'u1';
+    state.orders = [new Order({ id: 'ZL-1', status: 'accepted' }), new Order({ id: 'ZL-9' })];
+    backend!.answers.set('orders', { data: [row('ZL-1', { status: 'cooking' })] });
+    await state.loadOrders();
+    expect(state.orders.map((o) => [o.id, o.status])).toEqual([['ZL-1', 'accepted']]);
+  });
+
+  it.each([
+    ['customer', 'customer_id.eq.u1,vendor_id.eq.u1,rider_id.eq.u1'],
+    ['rider', 'customer_id.eq.u1,vendor_id.eq.u1,rider_id.eq.u1,and(status.eq.awaitingPickup,rider_id.is.null)'],
+    ['admin', undefined],
+  ] as const)('asks for the orders of a %s', async (role, filter) => {
+    const { state, backend } = await signedIn(role);
+    backend!.answers.set('orders', { data: [] });
+    await state.loadOrders();
+    const calls = backend!.queries.find((q) => q.table === 'orders')!.calls;
+    expect(calls.find(([m]) => m === 'or')?.[1][0]).toBe(filter);
+    expect(calls).toContainEqual(['limit', [300]]);
+  });
+
+  it('empties the list for another user before loading theirs', async () => {
+    const { state, backend } = await signedIn();
+    state.ordersUserId = 'someone-else';
+    state.ordersLoaded = true;
+    state.orders = [new Order({ id: 'ZL-7' })];
+    backend!.answers.set('orders', { error: { code: '', message: 'TypeError: Failed to fetch', details: '', hint: '' } });
+    await state.loadOrders();
+    expect([state.orders, state.ordersLoaded, state.ordersLoading]).toEqual([[], false, false]);
+  });
+});
+
+describe("a rider's new-job notice", () => {
+  it('comes once when a job becomes ready, never for the first load', async () => {
+    const { state, backend, shown } = await signedIn('rider', 'r1');
+    state.riderRow = { liability_balance_naira: 10_000 };
+    const job = (status: string) => row('ZL-5', { status, vendor_name: 'Mama Put', edible_name: 'Jollof rice', delivery_fee_naira: 1500, subtotal_naira: 3000 });
+    backend!.answers.set('orders', { data: [job('awaitingPickup'), row('ZL-6', { status: 'awaitingPickup' })] });
+    await state.loadOrders();
+    expect(shown).toEqual([]);
+    backend!.answers.set('orders', { data: [job('preparing')] });
+    await state.loadOrders();
+    backend!.answers.set('orders', { data: [job('awaitingPickup')] });
+    await state.loadOrders();
+    await state.loadOrders();
+    expect(shown).toEqual([{ title: 'New delivery job', body: 'Mama Put has Jollof rice ready for pickup — you earn ₦1,500.' }]);
+  });
+
+  it('does not come for a job the rider may not take', async () => {
+    const { state, backend, shown } = await signedIn('rider', 'r1');
+    state.riderRow = { liability_balance_naira: 1000 };
+    state.ordersLoaded = true;
+    state.ordersUserId = 'r1';
+    backend!.answers.set('orders', { data: [row('ZL-5', { status: 'awaitingPickup', subtotal_naira: 3000, delivery_fee_naira: 500 })] });
+    await state.loadOrders();
+    expect(shown).toEqual([]);
+  });
+});
+
+describe('startOrderSync', () => {
+  it('reloads every 8 s, on "public:orders" events and on return to the foreground', async () => {
+    const { state, backend, tp } = await signedIn();
+    backend!.answers.set('orders', { data: [] });
+    const loadOrders = vi.spyOn(state, 'loadOrders');
+    await state.startOrderSync();
+    await state.startOrderSync();
+    expect(loadOrders).toHaveBeenCalledTimes(2);
+    const channel = backend!.channels.filter((c) => c.name === 'public:orders');
+    expect(channel).toHaveLength(1);
+    channel[0].bindings[0].callback();
+    tp.lifecycle.resume();
+    await tp.clock.advance(8000);
+    expect(loadOrders).toHaveBeenCalledTimes(5);
+  });
+
+  it('does nothing while nobody is signed in', async () => {
+    const { state, backend, tp } = await testState({ backend: true });
+    await state.startOrderSync();
+    expect([backend!.channels.length, tp.clock.pendingTimers, tp.lifecycle.observers]).toEqual([0, 1, 0]);
+  });
+});
