@@ -2,8 +2,8 @@
 // leads to the notifications screen through the tap callback that start-up installs; a tap that comes
 // before that callback (the app was started by a tap) is held and replayed once.
 import { appTimeZone } from '../formatting';
-import { platform, type Clock, type Platform } from '../platform/index';
-import { deviceLocalNotifications, type LocalNotification, type LocalNotifications, type NotificationChannel } from '../platform/localNotifications';
+import { platform, type Clock } from '../platform/index';
+import { type LocalNotification, type LocalNotifications, type NotificationChannel } from '../platform/localNotifications';
 import { nextDailyTime, parseMealTime } from './dailyTime';
 
 export const orderUpdatesChannel: NotificationChannel = {
@@ -57,7 +57,7 @@ export interface NotificationServiceDeps {
 
 /** The aggregate's notifications adapter once it has one, else this device's. */
 function defaultNotifications(): LocalNotifications {
-  return (platform() as Platform & { localNotifications?: LocalNotifications }).localNotifications ?? deviceLocalNotifications();
+  return platform().localNotifications;
 }
 
 export class NotificationService {

@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../platform/testDoubles';
-import { FakeLocalNotifications } from '../platform/notificationDoubles';
+import { FakeLocalNotifications, FakePushMessaging } from '../platform/notificationDoubles';
 import { NotificationService } from './notificationService';
 import { notificationTapHandler } from './notificationTap';
+import { PushService } from './pushService';
+import { startNotifications } from './startNotifications';
 
 function tapFixture(readyAtLook: number | undefined) {
   const clock = new ManualClock();
@@ -45,18 +47,24 @@ describe('the notification tap', () => {
     expect(clock.pendingTimers).toBe(0);
   });
 
-  it('a launch by a tap opens the screen once the user is signed in, and only once', async () => {
+  it('start-up replays a launch by a tap once the user is signed in, once only, and then starts push', async () => {
     const device = new FakeLocalNotifications();
     device.launchTap = true;
+    const messaging = new FakePushMessaging();
     const clock = new ManualClock();
     const notifications = new NotificationService({ notifications: () => device, clock: () => clock });
+    const push = new PushService({ messaging: () => messaging, notifications: () => notifications, backend: () => ({ ready: false, currentUserId: undefined, client: undefined as never }) });
     let signedIn = false;
     const openNotifications = vi.fn();
-    await notifications.init();
-    notifications.setTapHandler(notificationTapHandler({ isReady: () => signedIn, openNotifications, clock }));
+    await startNotifications({ notifications, push, clock, isReady: () => signedIn, openNotifications });
+    expect(notifications.initialized).toBe(true);
+    expect(messaging.permissionAsked).toBe(1);
     await clock.advance(3_000);
     signedIn = true;
     await clock.advance(30_000);
     expect(openNotifications).toHaveBeenCalledTimes(1);
+    messaging.open();
+    await clock.runAll();
+    expect(openNotifications).toHaveBeenCalledTimes(2);
   });
 });

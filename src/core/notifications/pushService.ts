@@ -1,8 +1,8 @@
 // Push registration of this device for the signed-in user. Push messages carry nothing the app reads:
 // one that arrives in the foreground is ignored, and opening one leads to the notifications screen.
 import { BackendStatus } from '../backendStatus';
-import { platform, type Platform } from '../platform/index';
-import { devicePushMessaging, type PushMessaging } from '../platform/pushMessaging';
+import { platform } from '../platform/index';
+import type { PushMessaging } from '../platform/pushMessaging';
 import { NotificationService } from './notificationService';
 
 /** What push registration needs of the backend status. */
@@ -19,7 +19,7 @@ export const pushPlatformName = 'android';
 
 /** The aggregate's push adapter once it has one, else this device's. */
 function defaultMessaging(): PushMessaging {
-  return (platform() as Platform & { pushMessaging?: PushMessaging }).pushMessaging ?? devicePushMessaging();
+  return platform().pushMessaging;
 }
 
 export class PushService {

@@ -8,6 +8,8 @@ import { systemClock, type Clock } from './clock';
 import { webConnectivity, type Connectivity } from './connectivity';
 import { KeyValueBox, localStorageBoxStorage, MemoryBoxStorage } from './keyValueBox';
 import { webLifecycle, type AppLifecycle } from './lifecycle';
+import { deviceLocalNotifications, type LocalNotifications } from './localNotifications';
+import { devicePushMessaging, type PushMessaging } from './pushMessaging';
 import { AesGcmSecretStore, indexedDbKeySource, type SecretStore } from './secretStore';
 
 export interface Platform {
@@ -19,6 +21,8 @@ export interface Platform {
   lifecycle: AppLifecycle;
   connectivity: Connectivity;
   backendDefaults(): BackendConfig;
+  localNotifications: LocalNotifications;
+  pushMessaging: PushMessaging;
 }
 
 async function openDeviceBox(name: string): Promise<KeyValueBox> {
@@ -39,6 +43,8 @@ function devicePlatform(): Platform {
     lifecycle: webLifecycle,
     connectivity: webConnectivity,
     backendDefaults: builtInBackendConfig,
+    localNotifications: deviceLocalNotifications(),
+    pushMessaging: devicePushMessaging(),
   };
 }
 
@@ -58,5 +64,5 @@ export function resetPlatform(): void {
   current = undefined;
 }
 
-export type { AppInfo, AppLifecycle, BackendConfig, Clock, Connectivity, SecretStore };
+export type { AppInfo, AppLifecycle, BackendConfig, Clock, Connectivity, LocalNotifications, PushMessaging, SecretStore };
 export { KeyValueBox };

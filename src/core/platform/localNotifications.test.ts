@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { capacitorLocalNotifications, webLocalNotifications, type LocalNotification, type LocalNotificationsPlugin, type WebNotificationApi } from './localNotifications';
+import type { Clock } from './clock';
 import { ManualClock } from './testDoubles';
 
 const note = (id: number, body = 'Want Zolva to line something up?'): LocalNotification => ({
@@ -74,6 +75,40 @@ describe('web notifications', () => {
     await clock.advance(48 * 3600_000);
     expect(b.posted).toHaveLength(2);
     expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('a page that slept through a reminder posts it once and keeps the daily time', async () => {
+    const b = fakeBrowser();
+    let now = Date.parse('2025-01-06T12:00:00Z');
+    const armed: [() => void, number][] = [];
+    const clock: Clock = {
+      now: () => now,
+      setTimeout: (fn, ms) => (armed.push([fn, ms]), {}),
+      clearTimeout: () => undefined,
+      setInterval: () => ({}),
+      clearInterval: () => undefined,
+    };
+    const web = webLocalNotifications(clock, () => b.Api);
+    await web.scheduleDaily(note(100), new Date('2025-01-07T07:00:00Z'));
+    // The timer comes three days late, as in a frozen tab.
+    now = Date.parse('2025-01-10T09:00:00Z');
+    armed[0][0]();
+    expect(b.posted).toHaveLength(1);
+    expect(armed[1][1]).toBe(Date.parse('2025-01-11T07:00:00Z') - now);
+  });
+
+  it('a browser that refuses to post from the page keeps the reminder armed', async () => {
+    const clock = new ManualClock(Date.parse('2025-01-06T12:00:00Z'));
+    const Refusing = Object.assign(
+      function () {
+        throw new TypeError('Illegal constructor');
+      },
+      { permission: 'granted', requestPermission: async () => 'granted' },
+    ) as unknown as WebNotificationApi;
+    const web = webLocalNotifications(clock, () => Refusing);
+    await web.scheduleDaily(note(100), new Date('2025-01-06T13:00:00Z'));
+    await clock.advance(3600_000);
+    expect(clock.pendingTimers).toBe(1);
   });
 
   it('scheduling an id again replaces its timer; cancelAll stops every timer', async () => {

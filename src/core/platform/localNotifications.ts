@@ -118,7 +118,11 @@ export function webLocalNotifications(clock: Clock = systemClock, api: () => Web
           let next = at + dayMs;
           while (next <= clock.now()) next += dayMs;
           arm(next);
-          post(n);
+          try {
+            post(n);
+          } catch {
+            // Some mobile browsers only post through a service worker; the reminder is then not shown.
+          }
         }, Math.max(0, at - clock.now()));
         timers.set(n.id, handle);
       };

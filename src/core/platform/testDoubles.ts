@@ -8,6 +8,7 @@ import { KeyValueBox, MemoryBoxStorage } from './keyValueBox';
 import type { AppLifecycle } from './lifecycle';
 import type { Platform } from './index';
 import { AesGcmSecretStore, memoryKeySource } from './secretStore';
+import { FakeLocalNotifications, FakePushMessaging } from './notificationDoubles';
 
 interface ManualTimer {
   id: number;
@@ -132,5 +133,7 @@ export function testPlatform(stored: Record<string, unknown> = {}, backend: Back
     lifecycle: new ManualLifecycle(),
     connectivity: new ManualConnectivity(),
     backendDefaults: () => backend,
+    localNotifications: new FakeLocalNotifications(),
+    pushMessaging: new FakePushMessaging(),
   };
 }

@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import { capacitorGeolocation, distanceMetres, webGeolocation, type GeolocationPlugin, type LocationPermission } from './geolocation';
+
+type Outcome = { coords: { latitude: number; longitude: number; heading: number | null; accuracy: number } } | { code: number };
+
+/** A browser's navigator with a scripted permission state and scripted position answers. */
+function fakeNavigator(opts: { state?: PermissionState; noPermissionsApi?: boolean; outcomes?: Outcome[] }) {
+  const calls: PositionOptions[] = [];
+  const outcomes = [...(opts.outcomes ?? [])];
+  const watchers = new Map<number, PositionCallback>();
+  const nav = {
+    permissions: opts.noPermissionsApi ? undefined : { query: async () => ({ state: opts.state ?? 'prompt' }) },
+    geolocation: {
+      getCurrentPosition(ok: PositionCallback, fail: PositionErrorCallback, options: PositionOptions) {
+        calls.push(options);
+        const next = outcomes.shift() ?? { code: 3 };
+        if ('code' in next) fail(next as GeolocationPositionError);
+        else ok({ ...next, timestamp: 1 } as unknown as GeolocationPosition);
+      },
+      watchPosition(ok: PositionCallback) {
+        watchers.set(watchers.size + 1, ok);
+        return watchers.size;
+      },
+      clearWatch(id: number) {
+        watchers.delete(id);
+      },
+    },
+  };
+  const emit = (latitude: number, longitude: number) => {
+    for (const w of watchers.values()) w({ coords: { latitude, longitude, heading: null, accuracy: 4 }, timestamp: 2 } as unknown as GeolocationPosition);
+  };
+  return { nav: nav as unknown as Navigator, calls, emit, watchers };
+}
+
+const fix = (latitude: number, longitude: number) => ({ coords: { latitude, longitude, heading: null, accuracy: 5 } });
+
+describe('the web location facility', () => {
+  it.each<[PermissionState, LocationPermission]>([
+    ['granted', 'whileInUse'],
+    ['prompt', 'denied'],
+    ['denied', 'deniedForever'],
+  ])('reads the browser permission "%s" as %s', async (state, permission) => {
+    expect(await webGeolocation(fakeNavigator({ state }).nav).checkPermission()).toBe(permission);
+  });
+
+  it.each<[string, Outcome, PermissionState, LocationPermission]>([
+    ['allowed', fix(6.5, 3.4), 'granted', 'whileInUse'],
+    ['dismissed', { code: 1 }, 'prompt', 'denied'],
+    ['blocked', { code: 1 }, 'denied', 'deniedForever'],
+  ])('asks by reading a position: %s', async (_case, outcome, after, permission) => {
+    const { nav } = fakeNavigator({ state: after, outcomes: [outcome] });
+    expect(await webGeolocation(nav).requestPermission()).toBe(permission);
+  });
+
+  it('without the Permissions API, remembers what the last question answered', async () => {
+    const { nav } = fakeNavigator({ noPermissionsApi: true, outcomes: [{ code: 1 }, { code: 2 }] });
+    const geo = webGeolocation(nav);
+    expect(await geo.checkPermission()).toBe('denied');
+    expect(await geo.requestPermission()).toBe('denied');
+    // A position that cannot be found still means the question was allowed.
+    expect(await geo.requestPermission()).toBe('whileInUse');
+    expect(await geo.checkPermission()).toBe('whileInUse');
+  });
+
+  it('reads a fresh high-accuracy position, and keeps it as the last known one', async () => {
+    const { nav, calls } = fakeNavigator({ state: 'granted', outcomes: [fix(6.5, 3.4)] });
+    const geo = webGeolocation(nav);
+    expect(await geo.getCurrentPosition({ timeoutMs: 12_000 })).toMatchObject({ latitude: 6.5, longitude: 3.4, accuracy: 5, heading: Number.NaN });
+    expect(calls[0]).toEqual({ enableHighAccuracy: true, maximumAge: 0, timeout: 12_000 });
+    expect(await geo.getLastKnownPosition()).toMatchObject({ latitude: 6.5 });
+    expect(calls).toHaveLength(1);
+  });
+
+  it('asks the browser only for a cached position as the last known one', async () => {
+    const { nav, calls } = fakeNavigator({ state: 'granted', outcomes: [{ code: 3 }] });
+    expect(await webGeolocation(nav).getLastKnownPosition()).toBeUndefined();
+    expect(calls[0]).toMatchObject({ maximumAge: Number.POSITIVE_INFINITY, timeout: 0 });
+  });
+
+  it('filters the watched positions by distance and stops watching', () => {
+    const { nav, emit, watchers } = fakeNavigator({ state: 'granted' });
+    const seen: number[] = [];
+    const stop = webGeolocation(nav).watchPosition({ distanceFilterM: 10 }, (p) => seen.push(p.latitude), () => undefined);
+    emit(6.5, 3.4);
+    emit(6.50005, 3.4); // about 5.6 m
+    emit(6.5002, 3.4); // about 22 m from the first
+    expect(seen).toEqual([6.5, 6.5002]);
+    stop();
+    expect(watchers.size).toBe(0);
+  });
+});
+
+describe('the native location facility', () => {
+  function plugin(answer: () => Promise<{ location: 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied' }>): GeolocationPlugin {
+    return {
+      checkPermissions: async () => ({ ...(await answer()), coarseLocation: 'granted' }),
+      requestPermissions: async () => ({ ...(await answer()), coarseLocation: 'granted' }),
+      getCurrentPosition: async () => ({ timestamp: 1, coords: { latitude: 9.05, longitude: 7.49, heading: 90, accuracy: 3 } }),
+      watchPosition: async () => 'w1',
+      clearWatch: async () => undefined,
+    };
+  }
+
+  it.each<['prompt' | 'prompt-with-rationale' | 'granted' | 'denied', LocationPermission]>([
+    ['granted', 'whileInUse'],
+    ['prompt', 'denied'],
+    ['prompt-with-rationale', 'denied'],
+    ['denied', 'deniedForever'],
+  ])('reads the plugin state "%s" as %s', async (location, permission) => {
+    const geo = capacitorGeolocation(plugin(async () => ({ location })));
+    expect(await geo.checkPermission()).toBe(permission);
+    expect(await geo.requestPermission()).toBe(permission);
+  });
+
+  it.each([
+    ['the plugin answers', async () => ({ location: 'granted' as const }), true],
+    ['location services are off', () => Promise.reject(new Error('Location services are not enabled')), false],
+  ])('the location service is on when %s', async (_case, answer, on) => {
+    expect(await capacitorGeolocation(plugin(answer)).isLocationServiceEnabled()).toBe(on);
+  });
+
+  it('passes other plugin failures on', async () => {
+    const geo = capacitorGeolocation(plugin(() => Promise.reject(new Error('Plugin not implemented'))));
+    await expect(geo.isLocationServiceEnabled()).rejects.toThrow('Plugin not implemented');
+  });
+});
+
+describe('distanceMetres', () => {
+  it.each([
+    [{ latitude: 0, longitude: 0 }, { latitude: 0, longitude: 1 }, 111_195],
+    [{ latitude: 6.5244, longitude: 3.3792 }, { latitude: 9.0765, longitude: 7.3986 }, 524_000],
+  ])('%o to %o is about %d m', (a, b, metres) => {
+    expect(Math.abs(distanceMetres(a, b) - metres) / metres).toBeLessThan(0.005);
+  });
+});
