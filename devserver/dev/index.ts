@@ -1,5 +1,8 @@
 import type { ServiceFactory } from '../context';
 import { send, sendJson } from '../http';
+import { serveTile } from './tiles';
+import { serveReverse } from './geocode';
+import { serveRoute } from './routes';
 
 interface Mail {
   id: number;
@@ -12,7 +15,7 @@ interface Mail {
 const esc = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-/** Stand-ins for the outside services the app calls, starting with the mailbox. */
+/** Stand-ins for the outside services the app calls: the mailbox, map tiles, reverse geocoding, road routes. */
 export const devService: ServiceFactory = (platform) => ({
   prefix: '/__dev',
   async handle(req, res, url) {
@@ -20,6 +23,10 @@ export const devService: ServiceFactory = (platform) => ({
       sendJson(res, 405, { message: 'Method not allowed' });
       return;
     }
+    const path = url.pathname;
+    if (path.startsWith('/__dev/tiles/')) return serveTile(res, path.slice('/__dev/tiles/'.length));
+    if (path === '/__dev/geocode/reverse') return serveReverse(res, url.searchParams);
+    if (path.startsWith('/__dev/route/v1/')) return serveRoute(res, path.slice('/__dev/route/v1/'.length), url.searchParams);
     if (url.pathname === '/__dev/mailbox.json' || url.pathname === '/__dev/mailbox') {
       const to = url.searchParams.get('to');
       const { rows } = await platform.db.query<Mail>(
