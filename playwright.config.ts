@@ -35,6 +35,9 @@ export default defineConfig({
           'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
         locale: 'en-NG',
         timezoneId: 'Africa/Lagos',
+        // The app needs location on every screen; journeys of the location gate take it away.
+        geolocation: { latitude: 6.5095, longitude: 3.3711 },
+        permissions: ['geolocation'],
       },
     },
   ],

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import path from 'node:path';
 import { test as base, expect } from '@playwright/test';
@@ -10,11 +11,20 @@ export interface LocalPlatform {
   mailbox: string;
 }
 
+/** Stops and starts the test's platform; its data survives only with `keepPlatformData`. */
+export interface PlatformControl {
+  /** Ends the platform process; backend calls fail until `start`. */
+  stop(): Promise<void>;
+  /** Starts a platform again on the same port with the same data folder. */
+  start(): Promise<void>;
+}
+
 const root = path.resolve(import.meta.dirname, '..');
 
 /** Starts a fresh in-memory local platform on a free port; resolves once it printed its address line. */
-async function startPlatform(args: string[] = []): Promise<{ info: LocalPlatform; child: ChildProcess }> {
-  const child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'devserver/cli.ts', '--memory', '--port', '0', '--seed', ...args], {
+async function startPlatform(args: string[] = [], options: { seed?: boolean } = {}): Promise<{ info: LocalPlatform; child: ChildProcess }> {
+  const seed = options.seed === false ? [] : ['--seed'];
+  const child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'devserver/cli.ts', '--memory', '--port', '0', ...seed, ...args], {
     cwd: root,
     env: { ...process.env, ZOLVA_DEVSERVER_QUIET: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -29,11 +39,46 @@ async function startPlatform(args: string[] = []): Promise<{ info: LocalPlatform
   return { info: JSON.parse(line) as LocalPlatform, child };
 }
 
-export const test = base.extend<{ platform: LocalPlatform; consoleErrors: string[] }>({
-  platform: async ({}, use) => {
-    const { info, child } = await startPlatform();
-    await use(info);
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
     child.kill('SIGTERM');
+  });
+}
+
+interface Running {
+  child: ChildProcess | undefined;
+  /** Arguments that bring the same platform back: its data folder and its port. */
+  restartArgs: string[];
+}
+
+const running = new WeakMap<LocalPlatform, Running>();
+
+export const test = base.extend<{ platform: LocalPlatform; consoleErrors: string[]; keepPlatformData: boolean; platformControl: PlatformControl }>({
+  keepPlatformData: [false, { option: true }],
+  platform: async ({ keepPlatformData }, use, testInfo) => {
+    const dataDir = testInfo.outputPath('platform-data');
+    if (keepPlatformData) mkdirSync(dataDir, { recursive: true });
+    const dataArgs = keepPlatformData ? ['--data', dataDir] : [];
+    const { info, child } = await startPlatform(dataArgs);
+    const state: Running = { child, restartArgs: [...dataArgs, '--port', new URL(info.url).port] };
+    running.set(info, state);
+    await use(info);
+    if (state.child) await stopChild(state.child);
+  },
+  platformControl: async ({ platform }, use) => {
+    const state = running.get(platform)!;
+    await use({
+      async stop() {
+        if (state.child) await stopChild(state.child);
+        state.child = undefined;
+      },
+      async start() {
+        if (state.child) return;
+        state.child = (await startPlatform(state.restartArgs, { seed: false })).child;
+      },
+    });
   },
   baseURL: async ({ platform }, use) => {
     await use(platform.url);

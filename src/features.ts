@@ -8,6 +8,7 @@ import './core/sessionStart';
 import './core/liveData';
 import './core/notifications/inbox';
 import './core/notifications/deliveryJobs';
+import './core/gates/gateState';
 
 // Accounts and sign-in
 import './accounts/accountData';
@@ -20,6 +21,7 @@ import './ordering/allergenState';
 
 // Orders and tracking
 import './orders/orderSync';
+import './orders/locationGate';
 
 // Vendor console
 import './vendor/ownVendorRow';

@@ -1,26 +1,28 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import '@fontsource/plus-jakarta-sans/400.css';
 import '@fontsource/plus-jakarta-sans/600.css';
 import '@fontsource/plus-jakarta-sans/700.css';
+import '@fontsource/plus-jakarta-sans/800.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import './features';
+import { AuthService } from './accounts/index';
+import { appPages } from './accounts/loginRouting';
+import { AppState } from './core/appState';
+import { ZolvaApp } from './core/root/ZolvaApp';
 import { startApp } from './core/startup';
-import { lightTheme } from './core/theme';
-import { PlaceholderPage } from './PlaceholderPage';
 
 async function main(): Promise<void> {
   await startApp();
+  const appState = new AppState();
+  const auth = new AuthService();
+  // What the signed-out account leaves behind goes with it, so the next one on this device starts clean.
+  auth.configure({ clearAccountData: () => appState.clearAccountData() });
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <ThemeProvider theme={lightTheme}>
-        <CssBaseline />
-        <PlaceholderPage />
-      </ThemeProvider>
+      <ZolvaApp appState={appState} auth={auth} pages={appPages} />
     </StrictMode>,
   );
 }

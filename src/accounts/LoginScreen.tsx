@@ -1,0 +1,165 @@
+// Where a person who is not signed in lands. A successful log-in starts the session and replaces the
+// whole stack with the home of the person's role; the chip at the bottom shows whether the backend
+// answers and retries the connection when it does not.
+import { useContext, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import Link from '@mui/material/Link';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import MailOutlineIcon from '@mui/icons-material/MailOutlined';
+import { appMessenger } from '../core/navigation/messenger';
+import { useNavigator } from '../core/navigation/routeContext';
+import { useMounted } from '../core/navigation/useMounted';
+import { useAppFrame } from '../core/root/appFrame';
+import { brand } from '../core/theme';
+import { AppVersionLabel } from '../core/ui/AppVersionLabel';
+import { ZolvaLogo } from '../core/ui/ZolvaLogo';
+import { AppStateContext } from '../core/useAppState';
+import { useAuthService } from './loginAuth';
+import { loginLinks } from './loginLinks';
+import { logIn, startSignedInServices } from './loginSubmit';
+
+export interface LoginScreenProps {
+  /** The e-mail to fill in (after sign-up, verification or a password reset). */
+  email?: string;
+}
+
+export function LoginScreen({ email: givenEmail }: LoginScreenProps) {
+  const auth = useAuthService();
+  const appState = useContext(AppStateContext);
+  const { pages } = useAppFrame();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [email, setEmail] = useState(givenEmail ?? '');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [reconnecting, setReconnecting] = useState(false);
+
+  const submit = async () => {
+    setBusy(true);
+    setError(null);
+    const outcome = await logIn(auth, email, password);
+    if (!mounted.current) return;
+    setBusy(false);
+    if (outcome.kind === 'verify') {
+      const verify = loginLinks.verifyEmail;
+      if (verify) void navigator.push(verify(outcome.email, { sendCodeNow: true }));
+      else setError(outcome.text);
+      return;
+    }
+    if (outcome.kind === 'error') {
+      setError(outcome.text);
+      return;
+    }
+    if (appState) startSignedInServices(appState, outcome.role);
+    void navigator.replaceAll(pages.home(outcome.role));
+  };
+
+  const reconnect = async () => {
+    setReconnecting(true);
+    const ready = await auth.reconnect();
+    if (!mounted.current) return;
+    setReconnecting(false);
+    appMessenger.show(ready ? 'Online.' : 'Offline.', { tone: ready ? 'success' : 'warning' });
+  };
+
+  const ready = auth.backendReady;
+  const chipColour = ready ? brand.success : brand.warning;
+  const reason = ready ? undefined : auth.backendStatus.error;
+  const { passwordReset, roleChoice } = loginLinks;
+
+  return (
+    <Box component="main" sx={{ minHeight: '100%', display: 'flex', justifyContent: 'center', px: 3, py: 4 }}>
+      <Box sx={{ width: '100%', maxWidth: 440, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2, mb: 1 }}>
+          <ZolvaLogo size={56} showWordmark />
+        </Box>
+        <Box>
+          <Typography component="h1" variant="h5" sx={{ fontWeight: 800 }}>
+            Welcome back
+          </Typography>
+          <Typography sx={{ color: 'text.secondary' }}>Log in to keep eating Zolva.</Typography>
+        </Box>
+        <TextField
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+          placeholder="ada@example.com"
+          type="email"
+          autoComplete="email"
+          slotProps={{
+            htmlInput: { 'aria-label': 'Email', inputMode: 'email', enterKeyHint: 'next', autoCapitalize: 'none' },
+            input: { startAdornment: <InputAdornment position="start"><MailOutlineIcon /></InputAdornment> },
+          }}
+        />
+        <TextField
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') void submit();
+          }}
+          placeholder="Password"
+          type="password"
+          autoComplete="current-password"
+          slotProps={{
+            htmlInput: { 'aria-label': 'Password', enterKeyHint: 'go' },
+            input: { startAdornment: <InputAdornment position="start"><LockOutlinedIcon /></InputAdornment> },
+          }}
+        />
+        {error !== null && (
+          <Box
+            role="alert"
+            sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderRadius: 3, bgcolor: alpha(brand.error, 0.1), color: brand.error }}
+          >
+            <ErrorOutlineIcon aria-hidden />
+            <Typography sx={{ color: brand.error, fontWeight: 600 }}>{error}</Typography>
+          </Box>
+        )}
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1 }}>
+          <Button
+            variant="text"
+            disabled={!passwordReset}
+            onClick={() => passwordReset && void navigator.push(passwordReset(email.trim()))}
+          >
+            Forgot password?
+          </Button>
+        </Box>
+        <AppVersionLabel />
+        <Button variant="contained" size="large" disabled={busy} aria-label="Log in" onClick={() => void submit()}>
+          {busy ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-hidden /> : 'Log in'}
+        </Button>
+        <Typography sx={{ textAlign: 'center' }}>
+          New to Zolva?{' '}
+          <Link
+            component="button"
+            type="button"
+            disabled={!roleChoice}
+            onClick={() => roleChoice && void navigator.push(roleChoice())}
+            sx={{ color: roleChoice ? brand.teal : 'text.disabled', fontWeight: 700, verticalAlign: 'baseline' }}
+          >
+            Create an account
+          </Link>
+        </Typography>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
+          <Chip
+            label={reconnecting ? 'Reconnecting…' : ready ? 'Online' : 'Offline'}
+            onClick={!ready && !reconnecting ? () => void reconnect() : undefined}
+            sx={{ bgcolor: alpha(chipColour, 0.12), color: chipColour, fontWeight: 700 }}
+          />
+          {reason && (
+            <Typography variant="caption" sx={{ color: 'text.secondary', textAlign: 'center' }}>
+              {reason}
+            </Typography>
+          )}
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,29 @@
+// The rider's home. For now it holds the app bar and the rider's log-out; the jobs and history come
+// with the rider subsystem.
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { LogOutButton } from '../accounts/loginSignOut';
+import { setThemeMode } from '../core/root/themeMode';
+import { ThemeToggle } from '../core/ui/ThemeToggle';
+import { useAppState } from '../core/useAppState';
+
+export function RiderConsole() {
+  const state = useAppState();
+  return (
+    <Box sx={{ minHeight: '100%' }}>
+      <AppBar position="sticky">
+        <Toolbar sx={{ gap: 1 }}>
+          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 800 }}>
+            Rider
+          </Typography>
+          <ThemeToggle mode={state.themeMode} onChange={(mode) => setThemeMode(state, mode)} />
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ p: 2 }}>
+        <LogOutButton variant="fullWidth" />
+      </Box>
+    </Box>
+  );
+}
