@@ -11,6 +11,9 @@ import './features';
 import { AuthService } from './accounts/index';
 import { appPages } from './accounts/loginRouting';
 import { AppState } from './core/appState';
+import { rootNavigator } from './core/navigation/navigator';
+import { openNotificationsScreen } from './core/notifications/notificationsScreen';
+import { startNotifications } from './core/notifications/startNotifications';
 import { ZolvaApp } from './core/root/ZolvaApp';
 import { startApp } from './core/startup';
 
@@ -20,6 +23,11 @@ async function main(): Promise<void> {
   const auth = new AuthService();
   // What the signed-out account leaves behind goes with it, so the next one on this device starts clean.
   auth.configure({ clearAccountData: () => appState.clearAccountData() });
+  // Local notifications, the held launch tap and push; none of it may hold up the first screen.
+  void startNotifications({
+    isReady: () => rootNavigator.mounted && Boolean(appState.currentUserId),
+    openNotifications: openNotificationsScreen,
+  });
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ZolvaApp appState={appState} auth={auth} pages={appPages} />
