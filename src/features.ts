@@ -18,6 +18,9 @@ import './accounts/customerProfile';
 import './ordering/vendorSummary';
 import './ordering/catalogue';
 import './ordering/allergenState';
+import './ordering/tray';
+import './ordering/checkout';
+import './ordering/combos';
 
 // Orders and tracking
 import './orders/orderSync';
