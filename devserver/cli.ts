@@ -2,7 +2,14 @@ import path from 'node:path';
 import { startPlatform, defaultConfig, type PlatformConfig } from './platform';
 
 const usage = `Usage: npm run devserver -- [--port N] [--host H] [--data DIR | --memory] [--database-url URL]
-                          [--reset] [--seed] [--no-confirm-email] [--http]`;
+                          [--reset] [--seed] [--no-confirm-email] [--http]
+                          [--otp-expiry-seconds N] [--email-rate-limit-seconds N]`;
+
+function seconds(option: string, text: string): number {
+  const n = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(n)) throw new Error(`${option} takes a whole number of seconds`);
+  return n;
+}
 
 function parse(argv: string[]): Partial<PlatformConfig> {
   const out: Partial<PlatformConfig> = {};
@@ -21,6 +28,8 @@ function parse(argv: string[]): Partial<PlatformConfig> {
         break;
       }
       case '--host': out.host = value(); break;
+      case '--otp-expiry-seconds': out.otpExpirySeconds = seconds(a, value()); break;
+      case '--email-rate-limit-seconds': out.emailRateLimitSeconds = seconds(a, value()); break;
       case '--data': out.dataDir = path.resolve(value()); break;
       case '--memory': out.dataDir = undefined; break;
       case '--database-url': out.databaseUrl = value(); break;

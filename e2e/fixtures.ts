@@ -55,14 +55,22 @@ interface Running {
 
 const running = new WeakMap<LocalPlatform, Running>();
 
-export const test = base.extend<{ platform: LocalPlatform; consoleErrors: string[]; keepPlatformData: boolean; platformControl: PlatformControl }>({
+export const test = base.extend<{
+  platform: LocalPlatform;
+  consoleErrors: string[];
+  keepPlatformData: boolean;
+  /** More options for the test's platform, e.g. ['--otp-expiry-seconds', '0']. */
+  platformArgs: string[];
+  platformControl: PlatformControl;
+}>({
   keepPlatformData: [false, { option: true }],
-  platform: async ({ keepPlatformData }, use, testInfo) => {
+  platformArgs: [[], { option: true }],
+  platform: async ({ keepPlatformData, platformArgs }, use, testInfo) => {
     const dataDir = testInfo.outputPath('platform-data');
     if (keepPlatformData) mkdirSync(dataDir, { recursive: true });
     const dataArgs = keepPlatformData ? ['--data', dataDir] : [];
-    const { info, child } = await startPlatform(dataArgs);
-    const state: Running = { child, restartArgs: [...dataArgs, '--port', new URL(info.url).port] };
+    const { info, child } = await startPlatform([...dataArgs, ...platformArgs]);
+    const state: Running = { child, restartArgs: [...dataArgs, ...platformArgs, '--port', new URL(info.url).port] };
     running.set(info, state);
     await use(info);
     if (state.child) await stopChild(state.child);

@@ -73,6 +73,8 @@ interface Role {
   role: string;
   email: string;
   home: string;
+  /** The tab of the home that shows the heading. */
+  tab?: string;
   /** Suspends the account on the backend; undefined where no row of the account can say so. */
   suspend?: (platform: LocalPlatform) => Promise<void>;
   blocked: { maintenance: boolean; launch: boolean; suspended: boolean };
@@ -81,7 +83,7 @@ interface Role {
 const everything = { maintenance: true, launch: true, suspended: true };
 
 const roles: Role[] = [
-  { role: 'customer', email: 'customer@zolva.test', home: 'Me', blocked: everything },
+  { role: 'customer', email: 'customer@zolva.test', home: 'Me', tab: 'Me', blocked: everything },
   {
     role: 'vendor',
     email: 'vendor@zolva.test',
@@ -103,6 +105,7 @@ const roles: Role[] = [
 for (const r of roles) {
   test(`the gates as the ${r.role} sees them`, async ({ page, platform }) => {
     await logIn(page, r.email);
+    if (r.tab) await page.getByRole('tab', { name: r.tab, exact: true }).click();
     await expect(page.getByRole('heading', { name: r.home, exact: true })).toBeVisible();
 
     // Maintenance, on and off again.
@@ -195,6 +198,7 @@ test('the launch countdown runs on the server clock and opens the app at the lau
   await changeAndRefresh(page, () => setConfig(platform, { launch_at: soon }), 'app_config');
   await expect(unit(page, 'SECS')).toBeVisible();
   await expect(countdown).toHaveCount(0, { timeout: 15_000 });
+  await page.getByRole('tab', { name: 'Me', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Me', exact: true })).toBeVisible();
 });
 

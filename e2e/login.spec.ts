@@ -30,17 +30,19 @@ test('a fresh start shows the splash, then the log-in screen', async ({ page, co
 });
 
 const homes = [
-  { role: 'customer', email: 'customer@zolva.test', heading: 'Me', shows: 'Ada Obi' },
-  { role: 'vendor', email: 'vendor@zolva.test', heading: "Mama Nkechi's Kitchen", shows: undefined },
-  { role: 'rider', email: 'rider@zolva.test', heading: 'Rider', shows: undefined },
-  { role: 'delivery company', email: 'company@zolva.test', heading: 'Swift Dispatch Ltd', shows: undefined },
-  { role: 'admin', email: 'admin@zolva.test', heading: 'Zolva Admin', shows: undefined },
+  // The customer lands on the Home tab; name and log-out are on the Me tab.
+  { role: 'customer', email: 'customer@zolva.test', heading: 'Me', shows: 'Ada Obi', tab: 'Me' },
+  { role: 'vendor', email: 'vendor@zolva.test', heading: "Mama Nkechi's Kitchen", shows: undefined, tab: undefined },
+  { role: 'rider', email: 'rider@zolva.test', heading: 'Rider', shows: undefined, tab: undefined },
+  { role: 'delivery company', email: 'company@zolva.test', heading: 'Swift Dispatch Ltd', shows: undefined, tab: undefined },
+  { role: 'admin', email: 'admin@zolva.test', heading: 'Zolva Admin', shows: undefined, tab: undefined },
 ];
 
 for (const home of homes) {
   test(`the ${home.role} logs in to their home and logs out to the log-in screen`, async ({ page }) => {
     await openLogin(page);
     await logIn(page, `  ${home.email} `);
+    if (home.tab) await page.getByRole('tab', { name: home.tab, exact: true }).click();
     await expect(page.getByRole('heading', { name: home.heading, exact: true })).toBeVisible();
     if (home.shows) await expect(page.getByText(home.shows)).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Welcome back' })).toHaveCount(0);
@@ -132,6 +134,7 @@ test.describe('with the platform stopped', () => {
     await expect(page.getByText(/^Supabase unreachable: /)).toHaveCount(0);
 
     await logIn(page, 'customer@zolva.test');
+    await page.getByRole('tab', { name: 'Me', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Me' })).toBeVisible();
     await expect(page.getByText('Ada Obi')).toBeVisible();
   });

@@ -37,6 +37,9 @@ test.describe('the theme picker', () => {
 
   test('Day, Night and System restyle the open screen at once and are kept on the device', async ({ page }) => {
     await logIn(page, 'customer@zolva.test');
+    // The theme picker is on the customer's Me tab.
+    const meTab = page.getByRole('tab', { name: 'Me', exact: true });
+    await meTab.click();
     const picker = page.getByRole('radiogroup', { name: 'Theme' });
     await expect(picker.getByRole('radio', { name: 'System' })).toHaveAttribute('aria-checked', 'true');
     await expectLook(page, dark);
@@ -48,6 +51,7 @@ test.describe('the theme picker', () => {
 
     // Kept on the device: a new start draws the splash, the log-in screen and the home in day colours.
     await page.reload();
+    await meTab.click();
     await expect(picker.getByRole('radio', { name: 'Day' })).toHaveAttribute('aria-checked', 'true');
     await expectLook(page, light);
 

@@ -21,10 +21,13 @@ import './ordering/allergenState';
 import './ordering/tray';
 import './ordering/checkout';
 import './ordering/combos';
+import './ordering/home/feedState';
 
 // Orders and tracking
 import './orders/orderSync';
 import './orders/locationGate';
+import './orders/customerOrders';
+import './orders/saveMyLocation';
 
 // Vendor console
 import './vendor/ownVendorRow';

@@ -9,7 +9,12 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import './features';
 import { AuthService } from './accounts/index';
+// The e-mail code and password reset screens the log-in screen links to.
+import './accounts/emailCode/index';
 import { appPages } from './accounts/loginRouting';
+// The customer home's tab pages, assistant and wake-word loop.
+import './ordering/customerTabs';
+import './accounts/signup/index';
 import { AppState } from './core/appState';
 import { rootNavigator } from './core/navigation/navigator';
 import { openNotificationsScreen } from './core/notifications/notificationsScreen';

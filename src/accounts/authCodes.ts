@@ -1,8 +1,7 @@
 // The six-digit e-mail codes: confirming a new account's address and resetting a password.
 // Both end with a hosted sign-out, so the person then logs in afresh with the password.
 import { friendlyErrorText, errorText } from '../core/errors';
-import { isJsonMap } from '../core/json';
-import { authTexts, isRoleTable } from './authUser';
+import { authTexts } from './authUser';
 import { AuthService } from './authService';
 
 declare module './authService' {
@@ -81,19 +80,9 @@ AuthService.prototype.verifySignupCode = function (this: AuthService, email: str
     } catch (e) {
       return authCodeErrorText(e);
     }
-    if (pending && hasSession) {
-      try {
-        const table = pending.table;
-        // Only a role table: the record comes from the device's storage, not from this app's code.
-        if (isRoleTable(table)) {
-          const profile = isJsonMap(pending.profile) ? pending.profile : {};
-          const { error } = await this.client.from(table).upsert({ id: userId, email: address, ...profile });
-          if (!error) this.localStore.removePendingProfile(email);
-        }
-      } catch {
-        // The pending profile stays for a later verification.
-      }
-    }
+    // When the row cannot be written now the profile stays on the device and is written at the next
+    // log-in of this account; the backend has already made the row from the sign-up details.
+    if (pending && hasSession) await this.writePendingProfile(address, userId);
     await this.hostedSignOut();
     return null;
   });

@@ -183,7 +183,7 @@ describe('hosted sign-up', () => {
     expect(result).toMatchObject({ error: null, needsVerification: true });
     expect(fake.queries).toEqual([]);
     expect(store.pendingProfile('ann@example.com')).toEqual({ id: result.user!.id, table: 'delivery_companies', profile });
-    expect(fake.accountMetadata('ann@example.com')).toEqual({ role: 'delivery_company', display_name: 'Ann' });
+    expect(fake.accountMetadata('ann@example.com')).toEqual({ role: 'delivery_company', display_name: 'Ann', profile: { phone: '0803' } });
 
     expect(await auth.verifySignupCode(' Ann@Example.com ', '654321')).toBe('That code is wrong or has expired. Check it, or ask for a new one.');
     expect(store.pendingProfile('ann@example.com')).toBeDefined();
@@ -192,6 +192,19 @@ describe('hosted sign-up', () => {
     expect(fake.queries.at(-1)).toMatchObject({ op: 'upsert', table: 'delivery_companies', values: { id: result.user!.id, email: 'Ann@Example.com', ...profile } });
     expect(store.pendingProfile('ann@example.com')).toBeUndefined();
     expect(fake.session).toBeNull();
+  });
+
+  it('keeps a profile whose write failed after a good code, and writes it at the next log-in', async () => {
+    const { auth, fake, store } = await setup();
+    const result = await auth.signUp('Ann', 'ann@example.com', 'pw-123456', profile, 'deliveryCompany');
+    fake.onQuery = (q) => (q.op === 'upsert' ? { data: null, error: { code: '500', message: 'boom' } } : { data: [], error: null });
+    expect(await auth.verifySignupCode('ann@example.com', '123456')).toBeNull();
+    expect(store.pendingProfile('ann@example.com')).toBeDefined();
+
+    fake.onQuery = () => ({ data: [], error: null });
+    expect((await auth.signIn('ann@example.com', 'pw-123456')).error).toBeNull();
+    expect(fake.queries.at(-1)).toMatchObject({ op: 'upsert', table: 'delivery_companies', values: { id: result.user!.id, ...profile } });
+    expect(store.pendingProfile('ann@example.com')).toBeUndefined();
   });
 
   it('never writes a row or a pending profile for an address that is taken', async () => {

@@ -6,13 +6,14 @@ import { isAuthError, type SupabaseClient, type User } from '@supabase/supabase-
 import { BackendStatus } from '../core/backendStatus';
 import type { UserRole } from '../core/enums';
 import { friendlyErrorText, isNetworkError } from '../core/errors';
-import type { JsonMap } from '../core/json';
+import { isJsonMap, type JsonMap } from '../core/json';
 import { LocalStore } from '../core/localStore';
 import { NotificationService } from '../core/notifications/notificationService';
 import { PushService } from '../core/notifications/pushService';
 import { platform } from '../core/platform/index';
 import {
   authFailure,
+  isRoleTable,
   authSuccess,
   AuthUser,
   invalidSignUpResult,
@@ -27,9 +28,12 @@ import {
   emailTakenResult,
   wrongPasswordResult,
   type AuthResult,
+  type RoleTable,
 } from './authUser';
 import { makeOfflineAccountRecord, userFromOfflineAccount } from './offlineAccounts';
 import { verifyPassword } from './passwordHash';
+import { metadataProfile } from './signup/profileMetadata';
+import { signUpTexts } from './signup/signUpTexts';
 
 export interface AuthServiceHooks {
   /** Removes this device's push token for the signed-in user (PushService.unregisterDeviceToken). */
@@ -192,6 +196,8 @@ export class AuthService {
         const { data, error } = await this.client.auth.signInWithPassword({ email, password });
         if (error) throw error;
         if (!data.user) return loginFailedResult;
+        // A profile whose write failed after the e-mail code was confirmed is written now.
+        await this.writePendingProfile(email, data.user.id);
         this.user = this.userFromHosted(data.user, email, email);
         this.notifyAfterFrame();
         return authSuccess(this.user);
@@ -224,24 +230,27 @@ export class AuthService {
     return this.serial(async () => {
       if (email === '' || password.length < 6) return invalidSignUpResult;
       if (!this.backendReady) return this.offlineSignUp(email, password, role, displayName, profile);
+      const table = roleTable[role];
+      const retried = await this.retryRoleRow(email, table, profile, role, displayName);
+      if (retried) return retried;
       try {
         const { data, error } = await this.client.auth.signUp({
           email,
           password,
-          options: { data: { role: roleMetadataText[role], display_name: displayName } },
+          // The profile rides along so the backend can fill the role row on confirmation.
+          options: { data: { role: roleMetadataText[role], display_name: displayName, profile: metadataProfile(table, profile) } },
         });
         if (error) throw error;
         const u = data.user;
         if (!u) return signUpFailedResult;
         if (Array.isArray(u.identities) && u.identities.length === 0) return emailTakenResult;
-        const table = roleTable[role];
-        const session = data.session ?? (await this.client.auth.getSession()).data.session;
-        if (session) {
-          try {
-            await this.client.from(table).upsert({ id: u.id, email, ...profile });
-          } catch {
-            // The account exists without its role row; nothing to show.
-          }
+        // Only a session of the new account may write its row: the backend binds the row to the caller.
+        const held = data.session ?? (await this.client.auth.getSession()).data.session;
+        const session = held?.user.id === u.id ? held : null;
+        if (session && !(await this.writeRoleRow(table, u.id, email, profile))) {
+          // Kept for the next tap on "Create account", which writes it with this session.
+          this.localStore.savePendingProfile(email, { id: u.id, table, profile });
+          return authFailure(signUpTexts.roleRowNotSaved);
         }
         const needsVerification = session === null;
         this.user = new AuthUser(u.id, email, role, displayName);
@@ -249,10 +258,59 @@ export class AuthService {
         this.notifyAfterFrame();
         return authSuccess(this.user, needsVerification);
       } catch (e) {
-        if (isNetworkError(e)) return this.offlineSignUp(email, password, role, displayName, profile);
+        // A lost connection makes no device account: the hosted one may exist already.
         return authFailure(friendlyErrorText(e));
       }
     });
+  }
+
+  /**
+   * Writes the profile kept on the device for this address into its role row, when it belongs to the
+   * signed-in account; it stays kept when the write fails. False when something is still kept.
+   */
+  async writePendingProfile(email: string, userId: string): Promise<boolean> {
+    const pending = this.localStore.pendingProfile(email);
+    if (!pending) return true;
+    // Only a role table: the record comes from the device's storage, not from this app's code.
+    if (!isRoleTable(pending.table) || (pending.id !== undefined && pending.id !== userId)) return false;
+    const profile = isJsonMap(pending.profile) ? pending.profile : {};
+    if (!(await this.writeRoleRow(pending.table, userId, email.trim(), profile))) return false;
+    this.localStore.removePendingProfile(email);
+    return true;
+  }
+
+  /** Upserts the role row; false when it could not be written. */
+  private async writeRoleRow(table: RoleTable, id: string, email: string, profile: JsonMap): Promise<boolean> {
+    try {
+      const { error } = await this.client.from(table).upsert({ id, email, ...profile });
+      return !error;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * A sign-up whose account was created but whose role row could not be written, asked again: the
+   * client still holds that account's session, so only the row is written, from the form as it is now.
+   */
+  private async retryRoleRow(email: string, table: RoleTable, profile: JsonMap, role: UserRole, displayName: string): Promise<AuthResult | null> {
+    const pending = this.localStore.pendingProfile(email);
+    if (!pending || pending.table !== table) return null;
+    let heldId: string | undefined;
+    try {
+      heldId = (await this.client.auth.getSession()).data.session?.user.id;
+    } catch {
+      return null;
+    }
+    if (heldId === undefined || heldId !== pending.id) return null;
+    if (!(await this.writeRoleRow(table, heldId, email, profile))) {
+      this.localStore.savePendingProfile(email, { id: heldId, table, profile });
+      return authFailure(signUpTexts.roleRowNotSaved);
+    }
+    this.localStore.removePendingProfile(email);
+    this.user = new AuthUser(heldId, email, role, displayName);
+    this.notifyAfterFrame();
+    return authSuccess(this.user, false);
   }
 
   /** Creates an account known only to this device. */

@@ -46,6 +46,11 @@ async function startApp(opts: { ready?: boolean; error?: string } = {}) {
   return { ...t, auth, sessions, navigator };
 }
 
+/** The customer lands on the Home tab; the name and log-out are on the Me tab. */
+async function openMeTab(role: string) {
+  if (role === 'customer') fireEvent.click(await screen.findByRole('tab', { name: 'Me' }));
+}
+
 function typeAndLogIn(email: string, password: string) {
   fireEvent.change(screen.getByRole('textbox', { name: 'Email' }), { target: { value: email } });
   fireEvent.change(screen.getByLabelText('Password'), { target: { value: password } });
@@ -62,6 +67,7 @@ describe('log-in', () => {
   ])('a %s lands on their home as the only page, with their session started', async (role, email, password, heading) => {
     const { sessions, navigator, fake } = await startApp();
     typeAndLogIn(`  ${email} `, password);
+    await openMeTab(role);
     await screen.findByRole('heading', { name: heading });
     expect(sessions).toEqual([role]);
     expect(fake.calls).toContain('auth.signInWithPassword');
@@ -95,9 +101,10 @@ describe('log-out', () => {
     ['deliveryCompany', 'swift@example.com', 'pw-swift', 'Your company'],
     ['admin', 'boss@example.com', 'pw-admin', 'Zolva Admin'],
     ['customer', 'ada@example.com', 'pw-ada-1', 'Me'],
-  ])('the %s waits for sign-out before the log-in screen shows', async (_role, email, password, heading) => {
+  ])('the %s waits for sign-out before the log-in screen shows', async (role, email, password, heading) => {
     const { fake, auth } = await startApp();
     typeAndLogIn(email, password);
+    await openMeTab(role);
     await screen.findByRole('heading', { name: heading });
     let release!: () => void;
     fake.signOutGate = new Promise<void>((resolve) => (release = resolve));

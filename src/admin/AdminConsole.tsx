@@ -9,6 +9,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { useLogOut } from '../accounts/loginSignOut';
+import { NotificationsBell } from '../core/notifications/ui/NotificationsBell';
 import { setThemeMode } from '../core/root/themeMode';
 import { ThemeToggle } from '../core/ui/ThemeToggle';
 import { useAppState } from '../core/useAppState';
@@ -36,6 +37,7 @@ export function AdminConsole() {
           <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
             Zolva Admin
           </Typography>
+          <NotificationsBell />
           <ThemeToggle mode={state.themeMode} onChange={(mode) => setThemeMode(state, mode)} />
           <AdminLogOutButton />
         </Toolbar>

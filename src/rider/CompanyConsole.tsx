@@ -6,6 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import { LogOutButton } from '../accounts/loginSignOut';
+import { NotificationsBell } from '../core/notifications/ui/NotificationsBell';
 import { setThemeMode } from '../core/root/themeMode';
 import { AvatarCircle } from '../core/ui/AvatarCircle';
 import { ThemeToggle } from '../core/ui/ThemeToggle';
@@ -26,6 +27,7 @@ export function CompanyConsole() {
           <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
             {name}
           </Typography>
+          <NotificationsBell />
           <ThemeToggle mode={state.themeMode} onChange={(mode) => setThemeMode(state, mode)} />
           <LogOutButton variant="icon" />
         </Toolbar>

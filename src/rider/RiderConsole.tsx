@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { LogOutButton } from '../accounts/loginSignOut';
+import { NotificationsBell } from '../core/notifications/ui/NotificationsBell';
 import { setThemeMode } from '../core/root/themeMode';
 import { ThemeToggle } from '../core/ui/ThemeToggle';
 import { useAppState } from '../core/useAppState';
@@ -18,6 +19,7 @@ export function RiderConsole() {
           <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 800 }}>
             Rider
           </Typography>
+          <NotificationsBell />
           <ThemeToggle mode={state.themeMode} onChange={(mode) => setThemeMode(state, mode)} />
         </Toolbar>
       </AppBar>

@@ -6,6 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import { LogOutButton } from '../accounts/loginSignOut';
+import { NotificationsBell } from '../core/notifications/ui/NotificationsBell';
 import { setThemeMode } from '../core/root/themeMode';
 import { AvatarCircle } from '../core/ui/AvatarCircle';
 import { ThemeToggle } from '../core/ui/ThemeToggle';
@@ -23,6 +24,7 @@ export function VendorConsole() {
           <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 800 }}>
             {kitchenName}
           </Typography>
+          <NotificationsBell />
           <LogOutButton variant="icon" />
           <ThemeToggle mode={state.themeMode} onChange={(mode) => setThemeMode(state, mode)} />
         </Toolbar>

@@ -18,12 +18,16 @@ export interface Snack {
   readonly id: number;
   readonly message: string;
   readonly tone: SnackTone;
+  /** How long it shows; `snackDurationMs` unless asked otherwise. */
+  readonly durationMs: number;
 }
 
 export interface SnackOptions {
   tone?: SnackTone;
   /** Hide the snack bar showing now instead of waiting behind it. */
   replaceCurrent?: boolean;
+  /** How long it shows, when not the usual 4 s. */
+  durationMs?: number;
 }
 
 export class Messenger {
@@ -61,7 +65,7 @@ export class Messenger {
   show(message: string, options: SnackOptions = {}): void {
     if (!this.attached) return;
     if (options.replaceCurrent) this.hideCurrent();
-    this.queue.push({ id: this.nextId++, message, tone: options.tone ?? 'info' });
+    this.queue.push({ id: this.nextId++, message, tone: options.tone ?? 'info', durationMs: options.durationMs ?? snackDurationMs });
     if (!this.current) this.advance();
   }
 
@@ -79,7 +83,7 @@ export class Messenger {
     if (next) {
       this.timer = setTimeout(() => {
         if (this.current?.id === next.id) this.hideCurrent();
-      }, snackDurationMs);
+      }, next.durationMs);
     }
     this.notify();
   }

@@ -3,7 +3,10 @@ import { AppState } from '../appState';
 import { isJsonMap } from '../json';
 import { subscribeChannel } from '../realtime';
 import { AppNotification } from './appNotification';
+import { withPendingChanges } from './inboxActions';
 import { notificationIdFor, NotificationService } from './notificationService';
+import { registerNotificationsScreen } from './notificationsScreen';
+import { openNotificationsPage } from './ui/openNotificationsPage';
 
 declare module '../appState' {
   interface AppState {
@@ -25,7 +28,8 @@ AppState.prototype.loadNotifications = async function (this: AppState) {
       .limit(100);
     if (error) throw error;
     const now = new Date(this.platform.clock.now());
-    const list = (Array.isArray(data) ? (data as unknown[]) : []).filter(isJsonMap).map((row) => AppNotification.fromRow(row, now));
+    const rows = (Array.isArray(data) ? (data as unknown[]) : []).filter(isJsonMap).map((row) => AppNotification.fromRow(row, now));
+    const list = withPendingChanges(this, rows);
     // The first load of a session only learns what is there; later ones announce what is new.
     if (this.notificationsLoaded) {
       for (const n of list) {
@@ -60,3 +64,6 @@ AppState.prototype.subscribeNotifications = function (this: AppState) {
     this.notificationsChannel = undefined;
   }
 };
+
+// Every notification tap and opened push message lands on the inbox screen.
+registerNotificationsScreen(() => void openNotificationsPage());

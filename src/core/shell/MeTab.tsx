@@ -1,0 +1,66 @@
+// The customer's Me tab until the full account page arrives: who is signed in, the cards that other
+// folders hand in (wallet, orders), the inbox, the look of the app, the version and log-out.
+import { useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import LogoutIcon from '@mui/icons-material/Logout';
+import { useNavigator } from '../navigation/routeContext';
+import { useMounted } from '../navigation/useMounted';
+import { NotificationsCard } from '../notifications/ui/NotificationsCard';
+import { useAppFrame } from '../root/appFrame';
+import { signOutToLogin } from '../root/signOut';
+import { setThemeMode } from '../root/themeMode';
+import { AppVersionLabel } from '../ui/AppVersionLabel';
+import { PageHeader, SectionHeader } from '../ui/SectionHeader';
+import { ThemeModePicker } from '../ui/ThemeModePicker';
+import { useAppState } from '../useAppState';
+
+export interface MeTabProps {
+  /** Cards shown under the name (the wallet, the orders). */
+  cards?: ReactNode;
+  /** Cards shown under the inbox. */
+  orders?: ReactNode;
+}
+
+export function MeTab({ cards, orders }: MeTabProps) {
+  const state = useAppState();
+  const frame = useAppFrame();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+
+  const logOut = async () => {
+    setBusy(true);
+    await signOutToLogin(navigator, frame, () => mounted.current);
+    if (mounted.current) setBusy(false);
+  };
+
+  return (
+    <Box component="main" sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+      <Box sx={{ p: 2, pb: 6, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <PageHeader title="Me" />
+        <Typography sx={{ fontWeight: 700 }}>{state.customerDisplayName}</Typography>
+        {cards}
+        <SectionHeader title="Notifications" />
+        <NotificationsCard />
+        {orders}
+        <SectionHeader title="Appearance" />
+        <ThemeModePicker mode={state.themeMode} onChange={(mode) => setThemeMode(state, mode)} />
+        <AppVersionLabel />
+        <Button
+          variant="outlined"
+          color="error"
+          fullWidth
+          size="large"
+          startIcon={<LogoutIcon />}
+          disabled={busy}
+          onClick={() => void logOut()}
+          sx={{ minHeight: 54, borderRadius: 4 }}
+        >
+          Log out
+        </Button>
+      </Box>
+    </Box>
+  );
+}

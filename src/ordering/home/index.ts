@@ -1,0 +1,25 @@
+export { HomeFeed, feedPageSize, feedPagingReachPx, feedTexts } from './HomeFeed';
+export { HomeHeader, NearbyVendorsCard, noDeliveryLocationText, type HomeHeaderProps } from './HomeHeader';
+export { FeedSearchBar, searchHint } from './FeedSearchBar';
+export { EdibleCard } from './EdibleCard';
+export {
+  allCategory,
+  compareFeedEdibles,
+  customerSide,
+  deliveryLabel,
+  edibleSizeText,
+  feedDishes,
+  localityRank,
+  pinDistanceKm,
+  rankEdibles,
+  searchEdibles,
+  type CustomerSide,
+} from './feedRanking';
+export {
+  orderingScreens,
+  registerOrderingScreens,
+  type AddressPinRequest,
+  type MapPoint,
+  type OrderingScreens,
+  type PickedLocation,
+} from './screenLinks';

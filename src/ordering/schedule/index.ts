@@ -1,0 +1,2 @@
+export { pickScheduleTime, ScheduleForLaterSheet, type ScheduledChoice, type ScheduleOpener } from './ScheduleForLaterSheet';
+export { formatDayShort, scheduleDays, type ClockTime, type ScheduleDay } from './scheduleRules';
