@@ -2,22 +2,17 @@
 // AuthService, the profile save and the catalogue loaders through supabase-js against the local
 // platform: demo sign-ins per role, sign-up with an e-mail code, password reset, sign-out, and what
 // row security lets a customer write.
-import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { lastCode, newEmail } from '../../devserver/auth/testkit';
 import { drivers, startTestPlatform, type TestPlatform } from '../../devserver/testing';
 import '../assistant/mealSchedule';
 import { AppState } from '../core/appState';
-import { BackendStatus } from '../core/backendStatus';
-import { LocalStore } from '../core/localStore';
-import { systemClock } from '../core/platform/clock';
-import { setPlatform } from '../core/platform/index';
-import { testPlatform } from '../core/platform/testDoubles';
+import type { BackendStatus } from '../core/backendStatus';
 import '../ordering/catalogue';
 import '../ordering/vendorSummary';
 import './customerProfile';
 import { AuthService } from './index';
+import { connectDevice } from '../test/appDevice';
 
 const demoPassword = 'zolva-demo-1';
 
@@ -36,22 +31,7 @@ describe.each(drivers)('accounts on %s', (driver) => {
 
   /** A fresh device: its own box, the app's bootstrap against the platform, and an AuthService. */
   async function device() {
-    const tp = { ...testPlatform(), clock: systemClock };
-    setPlatform(tp);
-    const store = new LocalStore();
-    await LocalStore.open(store, tp);
-    const backendStatus = new BackendStatus();
-    await backendStatus.connect({
-      store,
-      builtIn: { url: p.url, anonKey: p.anonKey },
-      clock: systemClock,
-      makeClient: (url, key) =>
-        createClient(url, key, {
-          auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-          realtime: { transport: WebSocket as never },
-        }),
-    });
-    expect(backendStatus.ready).toBe(true);
+    const { tp, store, backendStatus } = await connectDevice(p, { installPlatform: true });
     clients.push(backendStatus);
     const state = new AppState({ localStore: store, backendStatus, platform: tp });
     const auth = new AuthService({ localStore: store, backendStatus, afterFrame: (cb) => cb(), clearAccountData: () => undefined });

@@ -1,17 +1,12 @@
 // @vitest-environment node
 // Session start against the local platform, through supabase-js: the bootstrap (https, health
 // probe), each role's rows, the "public:live" notices, and the end of the session.
-import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
 import { drivers, startTestPlatform, type TestPlatform } from '../../devserver/testing';
 import '../features';
 import { AppState } from './appState';
-import { BackendStatus } from './backendStatus';
 import type { UserRole } from './enums';
-import { LocalStore } from './localStore';
-import { systemClock } from './platform/clock';
-import { testPlatform } from './platform/testDoubles';
+import { connectDevice } from '../test/appDevice';
 
 const password = 'zolva-demo-1';
 
@@ -34,21 +29,7 @@ describe.each(drivers)('session start on %s', (driver) => {
 
   /** Runs the app's bootstrap against the platform, signs the demo account in and starts its session. */
   async function signedInSession(email: string, role: UserRole) {
-    const tp = { ...testPlatform(), clock: systemClock };
-    const store = new LocalStore();
-    await LocalStore.open(store, tp);
-    const backendStatus = new BackendStatus();
-    await backendStatus.connect({
-      store,
-      builtIn: { url: p.url, anonKey: p.anonKey },
-      clock: systemClock,
-      makeClient: (url, key) =>
-        createClient(url, key, {
-          auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-          realtime: { transport: WebSocket as never },
-        }),
-    });
-    expect([backendStatus.ready, backendStatus.error]).toEqual([true, undefined]);
+    const { tp, store, backendStatus } = await connectDevice(p);
     const { error } = await backendStatus.client.auth.signInWithPassword({ email, password });
     expect(error).toBeNull();
     const state = new AppState({ localStore: store, backendStatus, platform: tp });

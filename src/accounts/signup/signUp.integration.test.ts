@@ -1,17 +1,12 @@
 // @vitest-environment node
 // Sign-up through AuthService against the local platform: the profile the app sends in the user
 // metadata fills the role row even when this device never writes it, and nothing secret goes there.
-import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { lastCode, newEmail } from '../../../devserver/auth/testkit';
 import { drivers, startTestPlatform, type TestPlatform } from '../../../devserver/testing';
-import { BackendStatus } from '../../core/backendStatus';
-import { LocalStore } from '../../core/localStore';
-import { systemClock } from '../../core/platform/clock';
-import { setPlatform } from '../../core/platform/index';
-import { testPlatform } from '../../core/platform/testDoubles';
+import type { BackendStatus } from '../../core/backendStatus';
 import { AuthService } from '../index';
+import { connectDevice } from '../../test/appDevice';
 
 describe.each(drivers)('sign-up on %s', (driver) => {
   let p: TestPlatform;
@@ -27,22 +22,7 @@ describe.each(drivers)('sign-up on %s', (driver) => {
   });
 
   async function device() {
-    const tp = { ...testPlatform(), clock: systemClock };
-    setPlatform(tp);
-    const store = new LocalStore();
-    await LocalStore.open(store, tp);
-    const backendStatus = new BackendStatus();
-    await backendStatus.connect({
-      store,
-      builtIn: { url: p.url, anonKey: p.anonKey },
-      clock: systemClock,
-      makeClient: (url, key) =>
-        createClient(url, key, {
-          auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-          realtime: { transport: WebSocket as never },
-        }),
-    });
-    expect(backendStatus.ready).toBe(true);
+    const { store, backendStatus } = await connectDevice(p, { installPlatform: true });
     clients.push(backendStatus);
     const auth = new AuthService({ localStore: store, backendStatus, afterFrame: (cb) => cb(), clearAccountData: () => undefined });
     return { auth, store };

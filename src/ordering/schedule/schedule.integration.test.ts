@@ -1,17 +1,12 @@
 // @vitest-environment node
 // A timed order for a closed kitchen's dish, from the catalogue on the local platform to the
 // customer's own row, through supabase-js as the signed-in customer.
-import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
 import { drivers, startTestPlatform, type TestPlatform } from '../../../devserver/testing';
 import { AppState } from '../../core/appState';
-import { BackendStatus } from '../../core/backendStatus';
-import { LocalStore } from '../../core/localStore';
-import { systemClock } from '../../core/platform/clock';
-import { testPlatform } from '../../core/platform/testDoubles';
 import '../../features';
 import { lagosMoment, scheduleDays } from './scheduleRules';
+import { connectDevice } from '../../test/appDevice';
 
 const customerId = '10000000-0000-4000-8000-000000000001';
 
@@ -27,21 +22,7 @@ describe.each(drivers)('scheduling for later on %s', (driver) => {
   });
 
   async function signedInCustomer() {
-    const tp = { ...testPlatform(), clock: systemClock };
-    const store = new LocalStore();
-    await LocalStore.open(store, tp);
-    const backendStatus = new BackendStatus();
-    await backendStatus.connect({
-      store,
-      builtIn: { url: p.url, anonKey: p.anonKey },
-      clock: systemClock,
-      makeClient: (url, key) =>
-        createClient(url, key, {
-          auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-          realtime: { transport: WebSocket as never },
-        }),
-    });
-    expect([backendStatus.ready, backendStatus.error]).toEqual([true, undefined]);
+    const { tp, store, backendStatus } = await connectDevice(p);
     const { error } = await backendStatus.client.auth.signInWithPassword({ email: 'customer@zolva.test', password: 'zolva-demo-1' });
     expect(error).toBeNull();
     return { state: new AppState({ localStore: store, backendStatus, platform: tp }), store };
