@@ -1,6 +1,6 @@
 import { createServer as createHttps } from 'node:https';
 import { createServer as createHttp, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { rm } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { openDatabase, migrate, seed, repoRoot, type Database } from './db/index';
@@ -51,6 +51,8 @@ export async function startPlatform(overrides: Partial<PlatformConfig> = {}): Pr
     await rm(path.join(config.dataDir, 'pgdata'), { recursive: true, force: true });
   }
   const pgDir = config.dataDir && !config.databaseUrl ? path.join(config.dataDir, 'pgdata') : undefined;
+  // A fresh clone has no data folder yet; the embedded database only makes its own last folder.
+  if (pgDir) await mkdir(pgDir, { recursive: true });
   const db: Database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: pgDir });
   if (config.reset && config.databaseUrl) await resetServerDatabase(db);
   const fresh = (await db.query<{ n: number }>('select count(*)::int as n from supabase_migrations.schema_migrations'))
