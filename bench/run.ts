@@ -6,6 +6,8 @@ import path from 'node:path';
 const benches: Record<string, () => Promise<Record<string, unknown>>> = {
   platform: async () => (await import('./platform')).run(),
   checkout: async () => (await import('./checkout')).run(),
+  homeFeed: async () => (await import('./homeFeed')).run(),
+  bundle: async () => (await import('./bundle')).run(),
 };
 
 const wanted = process.argv.slice(2).filter((a) => !a.startsWith('-'));
