@@ -1,21 +1,10 @@
 // The gates over the app, switched by app_config values and account rows written with the service key
 // while a person uses the app, for each of the five demo roles.
 import type { Page, Request } from '@playwright/test';
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import { expect, test, type LocalPlatform } from './fixtures';
+import { service } from './backendClients';
 
 const password = 'zolva-demo-1';
-// The local platform's certificate is self-signed; these service-key calls run in the test process.
-process.env.NODE_TLS_REJECT_UNAUTHORIZED ??= '0';
-
-function service(platform: LocalPlatform) {
-  return createClient(platform.url, platform.serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
-}
-
 async function write(platform: LocalPlatform, table: string, values: Record<string, unknown>, id: string | number) {
   const { error } = await service(platform).from(table).update(values).eq('id', id);
   expect(error).toBeNull();

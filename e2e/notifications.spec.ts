@@ -2,22 +2,11 @@
 // the customer's card) over the realtime channel, open in their sheet, are marked read and deleted,
 // and each change lands on the backend.
 import type { Page } from '@playwright/test';
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import { demo } from '../devserver/backend/fixtures';
 import { expect, test, type LocalPlatform } from './fixtures';
+import { service } from './backendClients';
 
 const password = 'zolva-demo-1';
-// The local platform's certificate is self-signed; these service-key calls run in the test process.
-process.env.NODE_TLS_REJECT_UNAUTHORIZED ??= '0';
-
-function service(platform: LocalPlatform) {
-  return createClient(platform.url, platform.serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
-}
-
 async function insertNotification(platform: LocalPlatform, row: Record<string, unknown>): Promise<string> {
   const { data, error } = await service(platform).from('notifications').insert(row).select('id').single();
   expect(error).toBeNull();

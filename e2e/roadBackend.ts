@@ -1,25 +1,15 @@
 // What the customer journeys ask of the backend from the test process: clients with the service key or
 // as the demo customer, the server's own prices, and opening hours that keep a kitchen closed now.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { DEMO_PASSWORD, demo } from '../devserver/backend/fixtures';
+import { anon, service } from './backendClients';
 import type { LocalPlatform } from './fixtures';
 
-// The local platform's certificate is self-signed; these calls run in the test process.
-process.env.NODE_TLS_REJECT_UNAUTHORIZED ??= '0';
-
-const options = {
-  auth: { persistSession: false, autoRefreshToken: false },
-  realtime: { transport: WebSocket as never },
-};
-
-export function service(platform: LocalPlatform): SupabaseClient {
-  return createClient(platform.url, platform.serviceKey, options);
-}
+export { service };
 
 /** A client signed in as the demo customer: the RPCs that price a tray answer only a signed-in caller. */
 export async function asCustomer(platform: LocalPlatform): Promise<SupabaseClient> {
-  const client = createClient(platform.url, platform.anonKey, options);
+  const client = anon(platform);
   const { error } = await client.auth.signInWithPassword({ email: demo.customer.email, password: DEMO_PASSWORD });
   if (error) throw new Error(`sign-in of the demo customer failed: ${error.message}`);
   return client;
