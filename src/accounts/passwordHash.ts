@@ -1,6 +1,7 @@
 // Offline account passwords are kept only as salted one-way hashes: PBKDF2-HMAC-SHA-256 through
 // Web Crypto, a random 16-byte salt per record, stored as one text with its own parameters
 // ("pbkdf2-sha256$<iterations>$<salt>$<digest>", base64) so the cost can rise later.
+import { fromBase64, toBase64 } from '../core/base64';
 
 const scheme = 'pbkdf2-sha256';
 /** OWASP's current figure for PBKDF2-HMAC-SHA-256. */
@@ -44,17 +45,4 @@ function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
   let diff = 0;
   for (let i = 0; i < a.length; i++) diff |= a[i] ^ b[i];
   return diff === 0;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
 }

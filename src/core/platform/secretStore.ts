@@ -1,6 +1,7 @@
 // Secrets at rest: AES-GCM under a key that cannot be exported. On the web (and in the Android
 // WebView) the key lives in IndexedDB as a non-extractable CryptoKey, so the box's stored data holds
 // only ciphertext and the key's bytes are never readable by script.
+import { fromBase64, toBase64 } from '../base64';
 
 /** The stored form of one secret. */
 export interface SealedSecret {
@@ -104,17 +105,4 @@ function request<T>(req: IDBRequest): Promise<T> {
     req.onsuccess = () => resolve(req.result as T);
     req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
   });
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
 }
