@@ -10,7 +10,7 @@ import { deviceBackButton, type BackButton } from '../platform/backButton';
 import { attachBackButton } from './backButtonBinding';
 import { rootNavigator, type Layer, type Navigator } from './navigator';
 import { LayerContext, NavigatorContext } from './routeContext';
-import { playPageTransition } from './transitions';
+import { exitFallbackMs, playPageTransition } from './transitions';
 
 export interface NavigatorHostProps {
   navigator?: Navigator;
@@ -95,7 +95,13 @@ function PageLayer({ navigator, layer, zIndex, reducedMotion, covered, current }
       return;
     }
     animation.onfinish = () => navigator.remove(id);
-    return () => animation.cancel();
+    // A page on its way out must go even when its animation never reports the end (a hidden or
+    // covered layer, a busy device): otherwise it stays mounted under the next pages.
+    const timer = setTimeout(() => navigator.remove(id), exitFallbackMs(transition));
+    return () => {
+      clearTimeout(timer);
+      animation.cancel();
+    };
   }, [navigator, id, status, transition, reducedMotion]);
 
   return (

@@ -40,6 +40,11 @@ export const pageTransitions: Record<Exclude<PageTransition, 'none'>, Transition
   },
 };
 
+/** How long a leaving page may take before it is removed whatever its animation says. */
+export function exitFallbackMs(transition: PageTransition): number {
+  return (transition === 'none' ? 0 : pageTransitions[transition].exitMs) + 250;
+}
+
 /**
  * Plays a page's way in or out; null when there is nothing to play (no transition, reduced motion,
  * or no Web Animations, as in jsdom), so the caller finishes at once.
