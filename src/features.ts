@@ -1,42 +1,23 @@
-// Every module that adds methods or fields to AppState, loaded once before the first AppState is
-// made. A module that merges into AppState must be listed here, or its methods are missing at run time.
+// The app's composition: one feature module per subsystem folder. The record is typed by
+// `FeatureName`, so a module left out or misspelt here fails the typecheck instead of vanishing.
+import './core/coreState';
+import { accountsFeature } from './accounts/feature';
+import { adminFeature } from './admin/feature';
+import { assistantFeature } from './assistant/feature';
+import type { FeatureRegistry } from './core/featureModule';
+import { orderingFeature } from './ordering/feature';
+import { ordersFeature } from './orders/feature';
+import { riderFeature } from './rider/feature';
+import { vendorFeature } from './vendor/feature';
+import { walletFeature } from './wallet/feature';
 
-// App core
-import './core/appConfig';
-import './core/roleRows';
-import './core/sessionStart';
-import './core/liveData';
-import './core/notifications/inbox';
-import './core/notifications/deliveryJobs';
-import './core/gates/gateState';
-
-// Accounts and sign-in
-import './accounts/accountData';
-import './accounts/customerProfile';
-
-// Customer ordering
-import './ordering/vendorSummary';
-import './ordering/catalogue';
-import './ordering/allergenState';
-import './ordering/tray';
-import './ordering/checkout';
-import './ordering/combos';
-import './ordering/home/feedState';
-
-// Orders and tracking
-import './orders/orderSync';
-import './orders/locationGate';
-import './orders/customerOrders';
-import './orders/saveMyLocation';
-
-// Vendor console
-import './vendor/ownVendorRow';
-
-// Rider and delivery-company consoles
-import './rider/riderJobs';
-
-// Wallet
-import './wallet/walletLoad';
-
-// Voice assistant and meal planning
-import './assistant/mealSchedule';
+export const features: FeatureRegistry = {
+  accounts: accountsFeature,
+  ordering: orderingFeature,
+  orders: ordersFeature,
+  vendor: vendorFeature,
+  rider: riderFeature,
+  wallet: walletFeature,
+  assistant: assistantFeature,
+  admin: adminFeature,
+};

@@ -7,15 +7,11 @@ import '@fontsource/plus-jakarta-sans/800.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
-import './features';
+import { features } from './features';
 import { AuthService } from './accounts/index';
-// The e-mail code and password reset screens the log-in screen links to.
-import './accounts/emailCode/index';
 import { appPages } from './accounts/loginRouting';
-// The customer home's tab pages, assistant and wake-word loop.
-import './ordering/customerTabs';
-import './accounts/signup/index';
 import { AppState } from './core/appState';
+import { installFeatures } from './core/featureModule';
 import { rootNavigator } from './core/navigation/navigator';
 import { openNotificationsScreen } from './core/notifications/notificationsScreen';
 import { startNotifications } from './core/notifications/startNotifications';
@@ -23,6 +19,8 @@ import { ZolvaApp } from './core/root/ZolvaApp';
 import { startApp } from './core/startup';
 
 async function main(): Promise<void> {
+  // Before the box opens: the modules declare its keys (and which of them are sealed secrets).
+  installFeatures(features);
   await startApp();
   const appState = new AppState();
   const auth = new AuthService();

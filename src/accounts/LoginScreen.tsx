@@ -50,9 +50,7 @@ export function LoginScreen({ email: givenEmail }: LoginScreenProps) {
     if (!mounted.current) return;
     setBusy(false);
     if (outcome.kind === 'verify') {
-      const verify = loginLinks.verifyEmail;
-      if (verify) void navigator.push(verify(outcome.email, { sendCodeNow: true }));
-      else setError(outcome.text);
+      void navigator.push(loginLinks.verifyEmail(outcome.email, { sendCodeNow: true }));
       return;
     }
     if (outcome.kind === 'error') {
@@ -140,9 +138,8 @@ export function LoginScreen({ email: givenEmail }: LoginScreenProps) {
           <Link
             component="button"
             type="button"
-            disabled={!roleChoice}
-            onClick={() => roleChoice && void navigator.push(roleChoice())}
-            sx={{ color: roleChoice ? brand.teal : 'text.disabled', fontWeight: 700, verticalAlign: 'baseline' }}
+            onClick={() => void navigator.push(roleChoice())}
+            sx={{ color: brand.teal, fontWeight: 700, verticalAlign: 'baseline' }}
           >
             Create an account
           </Link>

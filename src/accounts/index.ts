@@ -2,7 +2,6 @@
 // of this folder. Import AuthService from here so its code and profile operations are present.
 import './authCodes';
 import './authProfile';
-import './accountData';
 import './customerProfile';
 
 export { AuthService, signOutStepTimeoutMs, type AuthServiceHooks, type AuthServiceOptions } from './authService';

@@ -87,11 +87,11 @@ describe('log-in', () => {
     screen.getByRole('heading', { name: 'Welcome back' });
   });
 
-  it('an address still to be confirmed says so when no code screen is there to open', async () => {
+  it('an address still to be confirmed opens the e-mail code screen, loaded on demand', async () => {
     const { fake } = await startApp();
     fake.addUser('new@example.com', 'pw-new-1', {}, false);
     typeAndLogIn('new@example.com', 'pw-new-1');
-    expect((await screen.findByRole('alert')).textContent).toBe('Please verify your email first — enter the code we email you.');
+    expect(await screen.findByRole('heading', { name: 'Verify your email', level: 1 })).toBeTruthy();
   });
 });
 

@@ -1,5 +1,7 @@
 // The marketplace settings (app_config row 1), the server clock and the account status.
-import { AppState, appStateExtensions } from './appState';
+import { AppState } from './appState';
+import './gates/gateState';
+import { logSwallowed } from './log';
 import { dateTimeFrom } from './dates';
 import { isJsonMap, textForm, type JsonMap } from './json';
 
@@ -41,11 +43,9 @@ AppState.prototype.applyAppConfigRow = async function (this: AppState, row: Json
     this.deliveryFeeNaira = row.delivery_fee_naira;
     store.setDeliveryFee(row.delivery_fee_naira);
   }
-  if (isInt(row.rider_liability_min_naira)) this.riderLiabilityMinNaira = row.rider_liability_min_naira;
   if (isInt(row.max_items_per_order) && row.max_items_per_order > 0) this.maxItemsPerOrder = row.max_items_per_order;
   if (typeof row.delivery_fee_mode === 'string') this.deliveryFeeMode = row.delivery_fee_mode === 'per_km' ? 'per_km' : 'flat';
   if (isInt(row.delivery_per_km_naira)) this.deliveryPerKmNaira = row.delivery_per_km_naira;
-  if (typeof row.paystack_live === 'boolean') this.paystackLive = row.paystack_live;
   this.requiredAppVersion = textOr(row, 'required_app_version', '0.0.0');
   this.updateAndroidUrl = textOr(row, 'update_android_url', '');
   this.updateIosUrl = textOr(row, 'update_ios_url', '');
@@ -60,9 +60,7 @@ AppState.prototype.applyAppConfigRow = async function (this: AppState, row: Json
   this.launchImageUrl = textOr(row, 'launch_image_url', '');
   this.launchTheme = textOr(row, 'launch_theme', 'sea');
   await this.syncServerClock();
-  this.callFeature('scheduleLaunchTimer');
-  if (isInt(row.referral_target_count) && row.referral_target_count > 0) this.referralTargetCount = row.referral_target_count;
-  if (isInt(row.referral_reward_naira)) this.referralRewardNaira = row.referral_reward_naira;
+  this.scheduleLaunchTimer();
   if (typeof row.terms_text === 'string') {
     this.termsText = row.terms_text;
     store.setTermsText(row.terms_text);
@@ -71,7 +69,13 @@ AppState.prototype.applyAppConfigRow = async function (this: AppState, row: Json
     this.categories = row.categories.map(textForm);
     store.setCategories(this.categories);
   }
-  for (const ext of appStateExtensions()) ext.applyAppConfig?.(this, row);
+  for (const module of this.modules) {
+    try {
+      module.applyAppConfig?.(this, row);
+    } catch (error) {
+      logSwallowed('app_config', error);
+    }
+  }
   this.notifyListeners();
 };
 

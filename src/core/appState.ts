@@ -1,49 +1,24 @@
-// The one shared, change-notifying state of the app. This file holds the fields with their defaults,
-// the listener list, the load from the local store and a few small accessors. Feature folders add
-// their methods (and the fields whose types they own) by declaration merging:
+// The one shared, change-notifying state of the app. This file holds core's fields with their
+// defaults, the listener list and the load from the local store. Every other field belongs to a
+// feature folder: its feature module declares the field on AppState by declaration merging and gives
+// its default in the module's slice; its methods are added the same way:
 //
-//   declare module '../core/appState' { interface AppState { loadOrders(): Promise<void> } }
+//   declare module '../core/appState' { interface AppState extends OrdersSlice { loadOrders(): Promise<void> } }
 //   AppState.prototype.loadOrders = async function (this: AppState) { ... };
 //
-// and register those fields' defaults with `extendAppState`. src/features.ts loads every such module
-// once, before the first AppState is made.
+// The state is built from the modules src/features.ts lists (`installFeatures`), or from the ones a
+// test hands over. Core never calls a feature by name: it runs the modules' hooks and ports.
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { BackendStatus } from './backendStatus';
 import type { UserRole } from './enums';
+import { installedFeatures, moduleList, type FeatureModule, type FeatureModules } from './featureModule';
 import { formatNairaText } from './formatting';
-import type { JsonMap } from './json';
-import { LocalStore } from './localStore';
+import { allStoreKeys, LocalStore } from './localStore';
 import type { AppNotification } from './notifications/appNotification';
-import type { Order } from './order';
 import { platform, type Platform } from './platform/index';
 import type { TimerHandle } from './platform/clock';
+import type { AppPorts } from './ports';
 import type { ThemeMode } from './theme';
-
-/** What a feature folder adds to every AppState it did not declare in this file. */
-export interface AppStateExtension {
-  /** Sets the feature's own fields to their defaults; runs first in construction. */
-  init?(state: AppState): void;
-  /** Copies the feature's stored values in; runs inside `loadFromStore`. */
-  loadFromStore?(state: AppState): void;
-  /** Applies the feature's columns of the app_config row, after the core columns and before the notification. */
-  applyAppConfig?(state: AppState, row: JsonMap): void;
-}
-
-const extensions: AppStateExtension[] = [];
-
-export function extendAppState(extension: AppStateExtension): void {
-  extensions.push(extension);
-}
-
-export function appStateExtensions(): readonly AppStateExtension[] {
-  return extensions;
-}
-
-export interface DeliveryQuote {
-  feeNaira: number;
-  km: number | undefined;
-  mode: string;
-}
 
 export const defaultCategories = (): string[] => ['Breakfast', 'Lunch', 'Dinner', 'Drinks', 'Snacks', 'Swallow', 'Grills'];
 
@@ -51,6 +26,8 @@ export interface AppStateDeps {
   localStore?: LocalStore;
   backendStatus?: BackendStatus;
   platform?: Platform;
+  /** The feature modules to build from; the installed ones unless given. */
+  features?: FeatureModules;
 }
 
 /** A subscription that can be cancelled (sign-in state, realtime). */
@@ -58,20 +35,71 @@ export interface Cancellable {
   unsubscribe(): void;
 }
 
+/** Core's fields of the signed-in account: back to these at sign-out. */
+export interface CoreAccountSlice {
+  suspended: boolean;
+  suspensionReason: string;
+  notifications: AppNotification[];
+  knownNotificationIds: Set<string>;
+  notificationsLoaded: boolean;
+  primaryCountry: string;
+  primaryState: string;
+  primaryCity: string;
+  primaryLat: number | undefined;
+  primaryLng: number | undefined;
+  primaryAddress: string;
+  requestedCustomerTab: number;
+}
+
+export const coreAccountSlice = (): CoreAccountSlice => ({
+  suspended: false,
+  suspensionReason: '',
+  notifications: [],
+  knownNotificationIds: new Set(),
+  notificationsLoaded: false,
+  primaryCountry: '',
+  primaryState: '',
+  primaryCity: '',
+  primaryLat: undefined,
+  primaryLng: undefined,
+  primaryAddress: '',
+  requestedCustomerTab: -1,
+});
+
+type BoundPorts = Partial<AppPorts>;
+
+function bindPorts(state: AppState, modules: readonly FeatureModule[]): BoundPorts {
+  const ports: Record<string, unknown> = {};
+  for (const module of modules) {
+    for (const [name, impl] of Object.entries(module.ports ?? {})) {
+      if (typeof impl === 'function') ports[name] = (...args: unknown[]) => (impl as (s: AppState, ...a: unknown[]) => unknown)(state, ...args);
+    }
+  }
+  return ports as BoundPorts;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+export interface AppState extends CoreAccountSlice {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class AppState {
-  // core
   localStore: LocalStore;
   backendStatus: BackendStatus;
   /** The device adapters this state uses (clock, app lifecycle, app info). */
   readonly platform: Platform;
+  /** The modules this state was built from, in subsystem order. */
+  readonly modules: readonly FeatureModule[];
+  /** What the installed features provide to core; an absent port is undefined. */
+  readonly ports: BoundPorts;
   themeMode: ThemeMode = 'system';
   role: UserRole = 'customer';
   userName = 'Guest';
   liveChannel: RealtimeChannel | undefined;
   liveRefreshDebounce: TimerHandle | undefined;
   liveRefreshTimer: TimerHandle | undefined;
+  authSubscription: Cancellable | undefined;
 
-  // marketplace settings and account status
+  // marketplace settings
   platformFeeNaira = 100;
   deliveryFeeNaira = 1000;
   deliveryFeeMode = 'flat';
@@ -83,8 +111,6 @@ export class AppState {
   updateMessage = '';
   appVersion = '';
   configRefreshTimer: TimerHandle | undefined;
-  suspended = false;
-  suspensionReason = '';
   maintenanceOn = false;
   maintenanceMessage = '';
   launchEnabled = false;
@@ -96,112 +122,15 @@ export class AppState {
   /** Server time minus device time, in milliseconds. */
   serverClockOffset = 0;
   launchTimer: TimerHandle | undefined;
-  riderLiabilityMinNaira = 5000;
   maxItemsPerOrder = 20;
-  referralTargetCount = 5;
-  referralRewardNaira = 1000;
   termsText = '';
   categories: string[] = defaultCategories();
 
-  // wallet, payments, gift cards, referrals, reservations and admin lists
-  walletBalanceNaira = 0;
-  paystackLive = true;
-  paystackPublicKey = '';
-  paystackSecretKeySet = false;
-  referralCode = '';
-  referralCount = 0;
-  referralRewardsIssued = 0;
-  wasReferred = false;
-  myCards: JsonMap[] = [];
-  purchasedCards: JsonMap[] = [];
-  allCards: JsonMap[] = [];
-  adminBroadcasts: JsonMap[] = [];
-  emailLog: JsonMap[] = [];
-  walletTransactions: JsonMap[] = [];
-  reservationTypes: JsonMap[] = [];
-  vendorReservations: JsonMap[] = [];
-  myReservations: JsonMap[] = [];
-
-  // customer ordering and profile
-  avoidedAllergens = new Set<string>();
-  ediblesLoaded = false;
-  savedTrayRows: JsonMap[] = [];
-  ediblesLegacySchema = false;
-  edibleImages = new Map<string, string[]>();
-  edibleImagesFetchedAt: Date;
-  bookmarks = new Set<string>();
-  favoriteVendorIds = new Set<string>();
-  favoriteVendors: JsonMap[] = [];
-  savedAddresses: string[] = [];
-  securityQuestion = '';
-  securityAnswer = '';
-  firstName = '';
-  lastName = '';
-  phone = '';
-  /** The user's photo as base64 image data. */
-  photo = '';
-  deliveryQuotes = new Map<string, DeliveryQuote>();
-  deliveryQuotesKey = '';
-  searchQuery = '';
-  requestedCustomerTab = -1;
-  pendingCategoryFilter: string | undefined;
-  pendingSizeFilter: string | undefined;
-
-  // role rows
-  riderOnline = false;
-  riderRow: JsonMap = {};
-  employerPayoutMode: string | undefined;
-  employerLiabilityNaira: number | undefined;
-  vendorRow: JsonMap = {};
-  riderPublicCache = new Map<string, JsonMap>();
-  companyRow: JsonMap = {};
-  fleetRiders: JsonMap[] = [];
-  adminVendors: JsonMap[] = [];
-  adminRiders: JsonMap[] = [];
-  adminCompanies: JsonMap[] = [];
-
-  // orders
-  /** Newest first. */
-  orders: Order[] = [];
-  ordersChannel: RealtimeChannel | undefined;
-  ordersPollTimer: TimerHandle | undefined;
-  ordersLoading = false;
-  ordersLoaded = false;
-  /** Removes the foreground watcher of the order sync. */
-  lifecycleWatcher: (() => void) | undefined;
-  authSubscription: Cancellable | undefined;
-  ordersUserId: string | undefined;
-
-  // notifications, order codes, device position
-  notifications: AppNotification[] = [];
-  knownNotificationIds = new Set<string>();
-  notificationsLoaded = false;
+  // notifications channel and the device position
   notificationsChannel: RealtimeChannel | undefined;
   notificationsLoading = false;
-  orderCodeCounter = 0;
   deviceLat: number | undefined;
   deviceLng: number | undefined;
-
-  // meal planning and voice
-  voiceAnnouncements = true;
-  mealReminders = true;
-  weeklyMealPlan: Record<string, Record<string, string>> = {};
-  mealQty: Record<string, Record<string, number>> = {};
-  mealTimes: Record<string, string> = { breakfast: '08:00', lunch: '13:00', dinner: '19:30' };
-
-  // location, discovery and live tracking
-  primaryCountry = '';
-  primaryState = '';
-  primaryCity = '';
-  primaryLat: number | undefined;
-  primaryLng: number | undefined;
-  primaryAddress = '';
-  /** Stops the device position stream of live location sharing. */
-  positionSubscription: (() => void) | undefined;
-  sharingLocation = false;
-  sharingOrderId: string | undefined;
-  watchedOrderId: string | undefined;
-  livePositionsChannel: RealtimeChannel | undefined;
 
   private readonly listeners = new Set<() => void>();
   private changes = 0;
@@ -210,10 +139,16 @@ export class AppState {
     this.localStore = deps.localStore ?? LocalStore.instance;
     this.backendStatus = deps.backendStatus ?? BackendStatus.instance;
     this.platform = deps.platform ?? platform();
-    this.edibleImagesFetchedAt = new Date(this.platform.clock.now());
-    for (const ext of extensions) ext.init?.(this);
+    this.features = deps.features ?? installedFeatures();
+    this.modules = moduleList(this.features);
+    Object.assign(this, coreAccountSlice());
+    for (const module of this.modules) Object.assign(this, module.deviceSlice?.(this), module.accountSlice?.(this));
+    this.ports = bindPorts(this, this.modules);
     this.loadFromStore();
   }
+
+  /** The registry this state was built from. */
+  readonly features: FeatureModules;
 
   // -- listeners ---------------------------------------------------------------------------------
 
@@ -246,16 +181,6 @@ export class AppState {
   loadFromStore(): void {
     const s = this.localStore;
     this.userName = s.userName;
-    this.walletBalanceNaira = 0;
-    for (const k of s.bookmarks) this.bookmarks.add(k);
-    for (const k of s.avoidedAllergens) this.avoidedAllergens.add(k);
-    this.savedAddresses.push(...s.savedAddresses);
-    this.securityQuestion = s.securityQuestion;
-    this.securityAnswer = s.securityAnswer;
-    this.firstName = s.firstName;
-    this.lastName = s.lastName;
-    this.phone = s.phone;
-    this.photo = s.avatarBase64;
     this.platformFeeNaira = s.platformFee;
     this.deliveryFeeNaira = s.deliveryFee;
     this.termsText = s.termsText;
@@ -263,30 +188,21 @@ export class AppState {
     if (categories.length > 0) this.categories = categories;
     const mode = s.themeMode;
     this.themeMode = mode === 'dark' || mode === 'light' ? mode : 'system';
-    this.weeklyMealPlan = s.weeklyMealPlan;
-    this.mealQty = s.mealQty;
-    this.mealTimes = { ...s.mealTimes };
-    for (const id of s.favoriteVendors) this.favoriteVendorIds.add(id);
-    this.voiceAnnouncements = s.voiceAnnouncements;
-    this.mealReminders = s.mealReminders;
-    this.savedTrayRows = s.tray;
-    for (const ext of extensions) ext.loadFromStore?.(this);
+    for (const module of this.modules) module.loadFromStore?.(this);
     // Reminders are scheduled once the first frame is up, not while the app is still starting.
-    this.platform.clock.setTimeout(() => this.callFeature('syncMealReminders'), 0);
+    this.platform.clock.setTimeout(() => this.ports.syncMealReminders?.(), 0);
   }
 
   /**
-   * Runs a method that a feature folder adds, when that folder is loaded. Core names these methods
-   * but does not own them; without the folder (a test of core alone) the call does nothing.
+   * Sign-out: every account field of core and of every module goes back to its default and every
+   * account-scoped key of the local box is reset, so the next person on this device starts clean.
+   * Device settings (theme, voice, the backend address, the marketplace settings, offline accounts) stay.
    */
-  callFeature(name: string, ...args: unknown[]): unknown {
-    const method = (this as unknown as Record<string, unknown>)[name];
-    if (typeof method !== 'function') return undefined;
-    try {
-      return (method as (...a: unknown[]) => unknown).apply(this, args);
-    } catch {
-      return undefined;
-    }
+  clearAccountData(): void {
+    Object.assign(this, coreAccountSlice());
+    for (const module of this.modules) if (module.accountSlice) Object.assign(this, module.accountSlice(this));
+    this.localStore.resetAccountKeys(allStoreKeys(this.features));
+    this.notifyListeners();
   }
 
   // -- accessors ---------------------------------------------------------------------------------
@@ -301,31 +217,6 @@ export class AppState {
     return new Date(this.platform.clock.now() + this.serverClockOffset);
   }
 
-  get displayName(): string {
-    if (this.role === 'rider') return this.riderDisplayName;
-    if (this.role === 'vendor') return this.vendorBusinessName || 'Vendor';
-    return this.customerDisplayName;
-  }
-
-  get customerDisplayName(): string {
-    const full = `${this.firstName.trim()} ${this.lastName.trim()}`.trim();
-    if (full !== '') return full;
-    const user = this.userName.trim();
-    if (user !== '' && user.toLowerCase() !== 'guest') return user;
-    return 'A customer';
-  }
-
-  get riderDisplayName(): string {
-    const part = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-    const name = `${part(this.riderRow.first_name)} ${part(this.riderRow.last_name)}`.trim();
-    return name || 'Rider';
-  }
-
-  get vendorBusinessName(): string {
-    const v = this.vendorRow.business_name;
-    return v === undefined || v === null ? '' : String(v);
-  }
-
   setRole(role: UserRole): void {
     this.role = role;
     this.notifyListeners();
@@ -337,16 +228,8 @@ export class AppState {
   }
 
   clearPrimaryLocation(): void {
-    this.primaryLat = undefined;
-    this.primaryLng = undefined;
-    this.primaryAddress = '';
-    this.primaryCountry = '';
-    this.primaryState = '';
-    this.primaryCity = '';
-  }
-
-  get autoPlaceOrdersEnabled(): boolean {
-    return this.localStore.autoPlaceOrders;
+    const { primaryCountry, primaryState, primaryCity, primaryLat, primaryLng, primaryAddress } = coreAccountSlice();
+    Object.assign(this, { primaryCountry, primaryState, primaryCity, primaryLat, primaryLng, primaryAddress });
   }
 
   formatNairaText(amount: number): string {

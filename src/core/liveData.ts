@@ -2,6 +2,7 @@
 // end of the session on the backend's signed-out event.
 import type { AuthChangeEvent } from '@supabase/supabase-js';
 import { AppState } from './appState';
+import { logSwallowed } from './log';
 import { NotificationService } from './notifications/notificationService';
 import { removeChannelQuietly, subscribeChannel } from './realtime';
 
@@ -55,27 +56,22 @@ AppState.prototype.stopLiveRefresh = function (this: AppState) {
 };
 
 AppState.prototype.clearSessionData = function (this: AppState) {
-  this.platform.clock.clearInterval(this.ordersPollTimer);
-  this.ordersPollTimer = undefined;
-  this.suspended = false;
-  this.suspensionReason = '';
+  Object.assign(this, { suspended: false, suspensionReason: '' });
   void NotificationService.instance.cancelMealReminders();
   const client = this.backendStatus.hasClient ? this.backendStatus.client : undefined;
   const notificationsChannel = this.notificationsChannel;
   this.notificationsChannel = undefined;
   removeChannelQuietly(client, notificationsChannel);
   this.notifications = [];
-  this.knownNotificationIds.clear();
+  this.knownNotificationIds = new Set();
   this.notificationsLoaded = false;
-  if (this.lifecycleWatcher) {
-    this.lifecycleWatcher();
-    this.lifecycleWatcher = undefined;
+  for (const module of this.modules) {
+    try {
+      module.endSession?.(this);
+    } catch (error) {
+      logSwallowed('session end', error);
+    }
   }
-  const ordersChannel = this.ordersChannel;
-  this.ordersChannel = undefined;
-  removeChannelQuietly(client, ordersChannel);
-  this.ordersLoaded = false;
-  this.orders = [];
   this.notifyListeners();
 };
 

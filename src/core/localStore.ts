@@ -3,10 +3,12 @@
 // the app from starting. The two secrets are kept sealed by the platform's secret store and are
 // served from memory once opened.
 import { isValidBackendConfig } from './backendConfig';
-import { isJsonMap, textForm, wholeFromText, type JsonMap } from './json';
+import { installedFeatures, moduleList, type FeatureModules } from './featureModule';
+import { isJsonMap, type JsonMap } from './json';
 import { platform } from './platform/index';
 import type { KeyValueBox } from './platform/keyValueBox';
 import type { SecretStore } from './platform/secretStore';
+import { storeKey, type StoreKey } from './storeKeys';
 
 export const boxName = 'zolva';
 
@@ -25,12 +27,28 @@ export const legacyStoreKeys = [
   'pinnedAddress',
 ] as const;
 
-const secretKeys = ['securityAnswer', 'groqKey'] as const;
-type SecretKey = (typeof secretKeys)[number];
-
 export interface OpenDeps {
   openBox(name: string): Promise<KeyValueBox>;
   secretStore: SecretStore;
+}
+
+// The keys core owns; each feature folder declares its own in its feature module.
+export const coreStoreKeys = {
+  backendUrl: storeKey.text('supabaseUrl', 'device'),
+  backendAnonKey: storeKey.text('supabaseAnonKey', 'device'),
+  themeMode: storeKey.text('themeMode', 'device', 'system'),
+  userName: storeKey.text('userName', 'device', 'Guest'),
+  categories: storeKey.texts('categories', 'device'),
+  termsText: storeKey.text('termsText', 'device'),
+  deliveryFee: storeKey.int('deliveryFee', 'device', 1000),
+  platformFee: storeKey.int('platformFee', 'device', 100),
+} as const;
+
+/** Every key the app declares: core's and those of the given modules. */
+export function allStoreKeys(modules: FeatureModules = installedFeatures()): StoreKey<unknown>[] {
+  const keys: StoreKey<unknown>[] = Object.values(coreStoreKeys);
+  for (const module of moduleList(modules)) keys.push(...(module.storeKeys ?? []));
+  return keys;
 }
 
 export class LocalStore {
@@ -42,7 +60,7 @@ export class LocalStore {
 
   private openBox: KeyValueBox | undefined;
   private secrets: SecretStore | undefined;
-  private readonly secretValues = new Map<SecretKey, string>();
+  private readonly secretValues = new Map<string, string>();
   private secretWrites: Promise<void> = Promise.resolve();
 
   get box(): KeyValueBox {
@@ -60,15 +78,16 @@ export class LocalStore {
   }
 
   /** Opens the box (or keeps the one already open), unseals the secrets, then deletes the stale keys. */
-  static async open(store: LocalStore = LocalStore.instance, deps: OpenDeps = platform()): Promise<void> {
+  static async open(store: LocalStore = LocalStore.instance, deps: OpenDeps = platform(), keys: readonly StoreKey<unknown>[] = allStoreKeys()): Promise<void> {
     if (!store.isOpen) {
       store.box = await deps.openBox(boxName);
       store.secrets = deps.secretStore;
-      for (const key of secretKeys) {
-        const sealed = store.box.get(key);
+      for (const key of keys) {
+        if (!key.secret) continue;
+        const sealed = store.box.get(key.name);
         if (sealed === undefined) continue;
         const plain = await deps.secretStore.open(sealed).catch(() => undefined);
-        if (plain !== undefined) store.secretValues.set(key, plain);
+        if (plain !== undefined) store.secretValues.set(key.name, plain);
       }
     }
     purgeLegacyStoreKeys(store);
@@ -82,307 +101,142 @@ export class LocalStore {
 
   // -- typed access ------------------------------------------------------------------------------
 
-  private text(key: string, fallback = ''): string {
-    const v = this.box.get(key);
-    return typeof v === 'string' ? v : fallback;
+  /** The stored value of the key, or its default when absent or of another shape. */
+  read<T>(key: StoreKey<T>): T {
+    if (key.secret) {
+      void this.box; // a reader before open is an error, as for every other key
+      const plain = this.secretValues.get(key.name);
+      return (plain === undefined ? undefined : key.decode(plain)) ?? key.fallback();
+    }
+    return key.decode(this.box.get(key.name)) ?? key.fallback();
   }
 
-  private int(key: string, fallback: number): number {
-    const v = this.box.get(key);
-    return typeof v === 'number' && Number.isSafeInteger(v) ? v : fallback;
+  /** Starts the write and returns at once; the next read already sees the value. */
+  write<T>(key: StoreKey<T>, value: T): void {
+    if (key.secret) {
+      this.writeSecret(key.name, typeof value === 'string' ? value : String(value));
+      return;
+    }
+    void this.box.put(key.name, key.encode ? key.encode(value) : value);
   }
 
-  private bool(key: string, fallback: boolean): boolean {
-    const v = this.box.get(key);
-    return typeof v === 'boolean' ? v : fallback;
+  /** Back to the default: the stored value is deleted. */
+  reset(key: StoreKey<unknown>): void {
+    if (key.secret) {
+      this.writeSecret(key.name, '');
+      return;
+    }
+    void this.box.delete(key.name);
   }
 
-  private list(key: string): unknown[] | undefined {
-    const v = this.box.get(key);
-    return Array.isArray(v) ? v : undefined;
+  /** Resets every account-scoped key, so the next account on this device starts clean. */
+  resetAccountKeys(keys: readonly StoreKey<unknown>[] = allStoreKeys()): void {
+    for (const key of keys) if (key.scope === 'account') this.reset(key);
   }
 
-  private texts(key: string, fallback: string[] = []): string[] {
-    const v = this.list(key);
-    return v ? v.filter((x): x is string => typeof x === 'string') : [...fallback];
-  }
-
-  private maps(key: string): JsonMap[] {
-    return (this.list(key) ?? []).filter(isJsonMap).map((m) => ({ ...m }));
-  }
-
-  private map(key: string): JsonMap {
-    const v = this.box.get(key);
-    return isJsonMap(v) ? v : {};
-  }
-
-  private put(key: string, value: unknown): void {
-    void this.box.put(key, value);
-  }
-
-  private secret(key: SecretKey): string {
-    void this.box; // a reader before open is an error, as for every other key
-    return this.secretValues.get(key) ?? '';
-  }
-
-  private setSecret(key: SecretKey, value: string): void {
+  private writeSecret(name: string, value: string): void {
     const box = this.box;
-    this.secretValues.set(key, value);
+    this.secretValues.set(name, value);
     const secrets = this.secrets;
     this.secretWrites = this.secretWrites.then(async () => {
       // Never written in the clear: when it cannot be sealed, the stored copy goes instead.
-      const sealed = secrets ? await secrets.seal(value).catch(() => undefined) : undefined;
-      if (this.secretValues.get(key) !== value) return; // a later write supersedes this one
-      await (sealed ? box.put(key, sealed) : box.delete(key));
+      const sealed = secrets && value !== '' ? await secrets.seal(value).catch(() => undefined) : undefined;
+      if (this.secretValues.get(name) !== value) return; // a later write supersedes this one
+      await (sealed ? box.put(name, sealed) : box.delete(name));
     });
+  }
+
+  private map(name: string): JsonMap {
+    const v = this.box.get(name);
+    return isJsonMap(v) ? v : {};
+  }
+
+  private put(name: string, value: unknown): void {
+    void this.box.put(name, value);
   }
 
   // -- backend -----------------------------------------------------------------------------------
 
   get backendUrl(): string {
-    return this.text('supabaseUrl');
+    return this.read(coreStoreKeys.backendUrl);
   }
   get backendAnonKey(): string {
-    return this.text('supabaseAnonKey');
+    return this.read(coreStoreKeys.backendAnonKey);
   }
   get hasBackendConfig(): boolean {
     return isValidBackendConfig(this.backendUrl, this.backendAnonKey);
   }
   setBackendUrl(url: string): void {
-    this.put('supabaseUrl', url.trim());
+    this.write(coreStoreKeys.backendUrl, url.trim());
   }
   setBackendAnonKey(key: string): void {
-    this.put('supabaseAnonKey', key.trim());
+    this.write(coreStoreKeys.backendAnonKey, key.trim());
   }
 
-  // -- accounts and sign-up ----------------------------------------------------------------------
+  // -- e-mail keyed maps (the accounts folder declares their keys and names their accessors) ------
 
-  get currentEmail(): string {
-    return this.text('currentEmail');
-  }
-  setCurrentEmail(email: string): void {
-    this.put('currentEmail', email);
-  }
-  clearCurrentEmail(): void {
-    void this.box.delete('currentEmail');
-  }
-
-  private entryFor(key: string, email: string): JsonMap | undefined {
-    const entry = this.map(key)[email.toLowerCase()];
+  /** The entry of a map key for an e-mail, looked up lower-cased, as a copy. */
+  entryFor(name: string, email: string): JsonMap | undefined {
+    const entry = this.map(name)[email.toLowerCase()];
     return isJsonMap(entry) ? { ...entry } : undefined;
   }
-
-  pendingProfile(email: string): JsonMap | undefined {
-    return this.entryFor('pendingProfiles', email);
-  }
-  savePendingProfile(email: string, record: JsonMap): void {
-    this.put('pendingProfiles', { ...this.map('pendingProfiles'), [email.toLowerCase()]: record });
-  }
-  removePendingProfile(email: string): void {
-    const all = { ...this.map('pendingProfiles') };
-    delete all[email.toLowerCase()];
-    this.put('pendingProfiles', all);
-  }
-
-  get offlineAccounts(): JsonMap {
-    const out: JsonMap = {};
-    for (const [k, v] of Object.entries(this.map('accounts'))) if (isJsonMap(v)) out[k] = { ...v };
-    return out;
-  }
-  offlineAccount(email: string): JsonMap | undefined {
-    return this.entryFor('accounts', email);
-  }
-  saveOfflineAccount(email: string, account: JsonMap): void {
-    this.put('accounts', { ...this.map('accounts'), [email.toLowerCase()]: account });
-  }
-
-  // -- meal planning -----------------------------------------------------------------------------
-
-  get customSchedules(): JsonMap[] {
-    return this.maps('customSchedules');
-  }
-  setCustomSchedules(list: JsonMap[]): void {
-    this.put('customSchedules', list);
-  }
-  get autoPlaceOrders(): boolean {
-    return this.bool('autoPlaceOrders', false);
-  }
-  setAutoPlaceOrders(on: boolean): void {
-    this.put('autoPlaceOrders', on);
-  }
-
-  /** Always exactly breakfast, lunch and dinner; other stored slots are dropped. */
-  get mealTimes(): Record<'breakfast' | 'lunch' | 'dinner', string> {
-    const stored = this.map('mealTimes');
-    const slot = (name: string, fallback: string) => (name in stored && stored[name] != null ? textForm(stored[name]) : fallback);
-    return { breakfast: slot('breakfast', '08:00'), lunch: slot('lunch', '13:00'), dinner: slot('dinner', '19:30') };
-  }
-  setMealTimes(times: Record<string, string>): void {
-    this.put('mealTimes', times);
-  }
-
-  get mealQty(): Record<string, Record<string, number>> {
-    const out: Record<string, Record<string, number>> = {};
-    for (const [day, slots] of Object.entries(this.map('mealQty'))) {
-      if (!isJsonMap(slots)) continue;
-      out[day] = {};
-      for (const [slot, qty] of Object.entries(slots)) out[day][slot] = wholeFromText(qty) ?? 1;
-    }
-    return out;
-  }
-  setMealQty(qty: Record<string, Record<string, number>>): void {
-    this.put('mealQty', qty);
-  }
-
-  get weeklyMealPlan(): Record<string, Record<string, string>> {
-    const out: Record<string, Record<string, string>> = {};
-    for (const [day, slots] of Object.entries(this.map('weeklyMealPlan'))) {
-      out[day] = {};
-      if (!isJsonMap(slots)) continue;
-      for (const [slot, dish] of Object.entries(slots)) out[day][slot] = textForm(dish);
-    }
-    return out;
-  }
-  setWeeklyMealPlan(plan: Record<string, Record<string, string>>): void {
-    this.put('weeklyMealPlan', plan);
-  }
-
-  // -- customer profile and preferences ------------------------------------------------------------
-
-  get avoidedAllergens(): Set<string> {
-    return new Set(this.texts('avoidedAllergens'));
-  }
-  setAvoidedAllergens(keys: Iterable<string>): void {
-    this.put('avoidedAllergens', [...keys]);
-  }
-  get favoriteVendors(): Set<string> {
-    return new Set(this.texts('favoriteVendors'));
-  }
-  setFavoriteVendors(ids: Iterable<string>): void {
-    this.put('favoriteVendors', [...ids]);
-  }
-  get bookmarks(): Set<string> {
-    return new Set(this.texts('bookmarks'));
-  }
-  setBookmarks(ids: Iterable<string>): void {
-    this.put('bookmarks', [...ids]);
-  }
-  get savedAddresses(): string[] {
-    return this.texts('savedAddresses', ['Home', 'Work']);
-  }
-  setSavedAddresses(list: string[]): void {
-    this.put('savedAddresses', list);
-  }
-  get securityQuestion(): string {
-    return this.text('securityQuestion');
-  }
-  setSecurityQuestion(q: string): void {
-    this.put('securityQuestion', q);
-  }
-  get securityAnswer(): string {
-    return this.secret('securityAnswer');
-  }
-  setSecurityAnswer(a: string): void {
-    this.setSecret('securityAnswer', a);
-  }
-  get firstName(): string {
-    return this.text('firstName');
-  }
-  setFirstName(v: string): void {
-    this.put('firstName', v);
-  }
-  get lastName(): string {
-    return this.text('lastName');
-  }
-  setLastName(v: string): void {
-    this.put('lastName', v);
-  }
-  get phone(): string {
-    return this.text('phone');
-  }
-  setPhone(v: string): void {
-    this.put('phone', v);
-  }
-  get avatarBase64(): string {
-    return this.text('avatarBase64');
-  }
-  setAvatarBase64(v: string): void {
-    this.put('avatarBase64', v);
-  }
-  get userName(): string {
-    return this.text('userName', 'Guest');
+  /** Puts (or, with undefined, removes) the entry of an e-mail and writes the whole map again. */
+  putEntry(name: string, email: string, record: JsonMap | undefined): void {
+    const all = { ...this.map(name) };
+    if (record === undefined) delete all[email.toLowerCase()];
+    else all[email.toLowerCase()] = record;
+    this.put(name, all);
   }
 
   // -- marketplace settings cache ------------------------------------------------------------------
 
-  get allergens(): JsonMap[] {
-    return this.maps('allergens');
-  }
-  setAllergens(list: JsonMap[]): void {
-    this.put('allergens', list);
-  }
   get categories(): string[] {
-    return this.texts('categories');
+    return this.read(coreStoreKeys.categories);
   }
   setCategories(list: string[]): void {
-    this.put('categories', list);
+    this.write(coreStoreKeys.categories, list);
   }
   get termsText(): string {
-    return this.text('termsText');
+    return this.read(coreStoreKeys.termsText);
   }
   setTermsText(v: string): void {
-    this.put('termsText', v);
+    this.write(coreStoreKeys.termsText, v);
   }
   get deliveryFee(): number {
-    return this.int('deliveryFee', 1000);
+    return this.read(coreStoreKeys.deliveryFee);
   }
   setDeliveryFee(naira: number): void {
-    this.put('deliveryFee', naira);
+    this.write(coreStoreKeys.deliveryFee, naira);
   }
   get platformFee(): number {
-    return this.int('platformFee', 100);
+    return this.read(coreStoreKeys.platformFee);
   }
   setPlatformFee(naira: number): void {
-    this.put('platformFee', naira);
+    this.write(coreStoreKeys.platformFee, naira);
   }
 
   // -- app preferences -----------------------------------------------------------------------------
 
   get themeMode(): string {
-    return this.text('themeMode', 'system');
+    return this.read(coreStoreKeys.themeMode);
   }
   setThemeMode(mode: string): void {
-    this.put('themeMode', mode);
+    this.write(coreStoreKeys.themeMode, mode);
   }
-  get voiceAnnouncements(): boolean {
-    return this.bool('voiceAnnouncements', true);
+  get userName(): string {
+    return this.read(coreStoreKeys.userName);
   }
-  setVoiceAnnouncements(on: boolean): void {
-    this.put('voiceAnnouncements', on);
-  }
-  get mealReminders(): boolean {
-    return this.bool('mealReminders', true);
-  }
-  setMealReminders(on: boolean): void {
-    this.put('mealReminders', on);
-  }
-  get handsFreeWakeWord(): boolean {
-    return this.bool('autoZolvaEnabled', false);
-  }
-  setHandsFreeWakeWord(on: boolean): void {
-    this.put('autoZolvaEnabled', on);
-  }
-  get tray(): JsonMap[] {
-    return this.maps('tray');
-  }
-  saveTray(rows: JsonMap[]): void {
-    this.put('tray', rows);
-  }
-  get groqKey(): string {
-    return this.secret('groqKey');
-  }
-  setGroqKey(key: string): void {
-    this.setSecret('groqKey', key);
+}
+
+/** Names the key's reader on LocalStore for the folder that declares it (spec-named accessors). */
+export function defineStoreReaders(readers: Record<string, StoreKey<unknown>>): void {
+  for (const [name, key] of Object.entries(readers)) {
+    Object.defineProperty(LocalStore.prototype, name, {
+      configurable: true,
+      get(this: LocalStore) {
+        return this.read(key);
+      },
+    });
   }
 }
 

@@ -1,6 +1,8 @@
-// Starting a signed-in user's session and the periodic refresh of what it shows.
+// Starting a signed-in user's session and the periodic refresh of what it shows. Core starts its own
+// parts, then each feature module's hook for the role, in subsystem order.
 import { AppState } from './appState';
 import type { UserRole } from './enums';
+import { logSwallowed } from './log';
 import { PushService } from './notifications/pushService';
 
 declare module './appState' {
@@ -14,52 +16,28 @@ AppState.prototype.startSession = function (this: AppState, role: UserRole) {
   this.clearPrimaryLocation();
   this.setRole(role);
   void this.loadAppConfig();
-  void this.loadEdibles();
-  void this.startOrderSync();
   void this.loadAccountStatus();
   void PushService.instance.registerDeviceToken();
   this.subscribeLiveChanges();
-  this.callFeature('syncMealReminders');
-  switch (role) {
-    case 'customer':
-      void this.loadCustomerRow();
-      void this.loadFavoriteVendors();
-      void this.loadWallet();
-      break;
-    case 'vendor':
-      void this.loadOwnVendorRow();
-      break;
-    case 'rider':
-      void this.loadOwnRiderRow().then(() => this.loadRiderEmployer());
-      break;
-    case 'admin':
-      void this.claimAdmin().then(() => Promise.all([this.loadAdminVendors(), this.loadAdminRiders(), this.loadAdminCompanies()]));
-      break;
-    case 'deliveryCompany':
-      void this.loadOwnCompanyRow();
-      break;
+  this.ports.syncMealReminders?.();
+  for (const module of this.modules) {
+    try {
+      module.startSession?.(this, role);
+    } catch (error) {
+      // One feature failing to start must not keep the others from theirs.
+      logSwallowed('session start', error);
+    }
   }
 };
 
 AppState.prototype.refreshAll = async function (this: AppState) {
   if (!this.backendStatus.ready || !this.currentUserId) return;
   void this.loadAccountStatus();
-  const roleRows: Promise<void>[] = [];
-  switch (this.role) {
-    case 'deliveryCompany':
-      roleRows.push(this.loadOwnCompanyRow());
-      break;
-    case 'rider':
-      roleRows.push(this.loadOwnRiderRow());
-      break;
-    case 'vendor':
-      roleRows.push(this.loadOwnVendorRow());
-      break;
-    case 'customer':
-      roleRows.push(this.loadWallet(), this.loadCustomerRow());
-      break;
-    case 'admin':
-      break;
+  const role = this.role;
+  const parts: Promise<unknown>[] = [this.loadAppConfig()];
+  for (const module of this.modules) {
+    const part = module.refresh?.(this, role);
+    if (part) parts.push(part.catch((error: unknown) => logSwallowed('refresh', error)));
   }
-  await Promise.all([this.loadAppConfig(), this.loadEdibles(), ...roleRows]);
+  await Promise.all(parts);
 };

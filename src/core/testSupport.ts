@@ -2,6 +2,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppState } from './appState';
 import { BackendStatus } from './backendStatus';
+import type { FeatureModules } from './featureModule';
 import { LocalStore } from './localStore';
 import { systemClock, type Clock } from './platform/clock';
 import { testPlatform, type TestPlatform } from './platform/testDoubles';
@@ -102,16 +103,17 @@ export interface TestState {
 
 /** An AppState on the test platform; with `userId`, signed in on a ready fake backend. */
 export async function testState(
-  opts: { stored?: Record<string, unknown>; userId?: string; backend?: boolean; clock?: Clock } = {},
+  opts: { stored?: Record<string, unknown>; userId?: string; backend?: boolean; clock?: Clock; features?: FeatureModules } = {},
 ): Promise<TestState> {
+  const features = opts.features;
   const made = testPlatform(opts.stored);
   const tp = (opts.clock ? { ...made, clock: opts.clock } : made) as TestPlatform;
   const store = new LocalStore();
   await LocalStore.open(store, tp);
   if (!opts.backend && !opts.userId) {
-    return { state: new AppState({ localStore: store, backendStatus: new BackendStatus(), platform: tp }), tp, store };
+    return { state: new AppState({ localStore: store, backendStatus: new BackendStatus(), platform: tp, features }), tp, store };
   }
   const backend = fakeClient(opts.userId);
   const backendStatus = await readyBackend(backend.client, store);
-  return { state: new AppState({ localStore: store, backendStatus, platform: tp }), tp, store, backend };
+  return { state: new AppState({ localStore: store, backendStatus, platform: tp, features }), tp, store, backend };
 }

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeTestState } from '../accounts/fakeBackend';
 import type { UserRole } from '../core/enums';
 import { capitalizeFirstLetter, EdibleDetailCard } from './EdibleDetailCard';
-import { registerOrderingScreens } from './home/screenLinks';
+import { overrideScreens } from '../core/screens';
 import { closedAllWeek, everyDay, makeEdible } from './home/testEdibles';
 import { forgetOrderingScreens, renderScreen, snackText } from './home/testScreen';
 import type { Edible } from './edible';
@@ -111,7 +111,7 @@ describe('EdibleDetailCard content', () => {
 
   it('opens the edible page from the card and the vendor page from the vendor name', async () => {
     const opened: string[] = [];
-    registerOrderingScreens({
+    overrideScreens({
       ediblePage: (e) => {
         opened.push(`edible ${e.id}`);
         return <h1>Edible page</h1>;

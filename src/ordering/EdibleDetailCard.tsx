@@ -1,5 +1,6 @@
 // One dish in the home feed's grid: photo, rating, bookmark, name, vendor, preparation time, price and,
 // for customers, the quick add (or, while the kitchen is closed, schedule-for-later) button.
+import { appScreens } from '../core/screens';
 import { memo, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -25,7 +26,6 @@ import { AppStateContext } from '../core/useAppState';
 import type { Edible } from './edible';
 import { toggleBookmark } from './home/cardActions';
 import { isOpenAtMinute } from './home/feedRanking';
-import { orderingScreens } from './home/screenLinks';
 import { pickScheduleTime } from './schedule/ScheduleForLaterSheet';
 import './catalogue';
 import './tray';
@@ -94,11 +94,11 @@ export const EdibleDetailCard = memo(function EdibleDetailCard({ edible }: Edibl
   const photo = edible.hasInlinePhoto ? edible.photos[0] : undefined;
 
   const openPage = () => {
-    const page = orderingScreens.ediblePage;
+    const page = appScreens().ediblePage;
     if (page) void navigator.push(fadeSlideRoute(page(edible)));
   };
   const openVendor = () => {
-    const page = orderingScreens.vendorPage;
+    const page = appScreens().vendorPage;
     if (page) void navigator.push(page(edible.vendorId, edible.vendorName));
   };
   const quickAdd = () => {

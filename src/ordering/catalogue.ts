@@ -1,10 +1,10 @@
 // Loading the catalogue of edibles (with the vendor columns joined) into AppState, the photo cache,
 // the availability filter and the restore of the saved tray. One row that cannot be read is left
 // out; it never costs the customer the rest of the catalogue.
-import { AppState, extendAppState } from '../core/appState';
+import { AppState } from '../core/appState';
 import { isMissingColumnError } from '../core/errors';
 import { isJsonMap, type JsonMap } from '../core/json';
-import { Edible, sortByPosition, type TrayLine } from './edible';
+import { Edible, sortByPosition } from './edible';
 
 export const edibleColumns =
   'id, name, description, price_naira, size_kg, size_unit, category, ingredients, allergens, vendor_id, quantity, available, ready_at, max_prep_minutes, rating_good, rating_bad, rating_stars_sum, variant_group_id, variant_label, vendors(business_name, verified, active, has_own_dispatch, dispatch_fee_naira, business_hours, dispatch_mode, dispatch_company_id, latitude, longitude, city, state, country)';
@@ -18,9 +18,6 @@ export const photoBatchSize = 10;
 
 declare module '../core/appState' {
   interface AppState {
-    /** The catalogue, in the order the backend returned it; the list object stays the same. */
-    edibles: Edible[];
-    tray: TrayLine[];
     loadEdibles(): Promise<void>;
     loadEdiblesLegacy(): Promise<void>;
     loadEdiblePhotos(ids: readonly string[]): Promise<void>;
@@ -29,13 +26,6 @@ declare module '../core/appState' {
     restoreTray(): void;
   }
 }
-
-extendAppState({
-  init(state) {
-    state.edibles = [];
-    state.tray = [];
-  },
-});
 
 function rowsOf(data: unknown): JsonMap[] {
   return Array.isArray(data) ? (data as unknown[]).filter(isJsonMap) : [];

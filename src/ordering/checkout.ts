@@ -3,7 +3,8 @@
 // place_orders, which prices every order again and charges each order code once. A refusal puts
 // everything back. A lost reply is never taken for a refusal: the orders are looked up first, and
 // while that is unknown the same codes are kept, so paying again for the same tray cannot charge twice.
-import { AppState, extendAppState, type DeliveryQuote } from '../core/appState';
+import { AppState } from '../core/appState';
+import type { DeliveryQuote } from './feature';
 import { friendlyErrorText, isBackendDataError, offlineText, RequestTimeoutError } from '../core/errors';
 import { isJsonMap, type JsonMap } from '../core/json';
 import { showErrorSnack } from '../core/navigation/messenger';
@@ -50,9 +51,6 @@ export const stockReloadDelayMs = 700;
 
 declare module '../core/appState' {
   interface AppState {
-    /** The submission of the last checkout while it runs. */
-    checkoutInFlight: Promise<CheckoutResult> | undefined;
-    pendingCheckout: PendingCheckout | undefined;
     nextOrderCode(): string;
     checkout(options?: { inHouse?: boolean }): boolean;
     submitOrders(orders: readonly Order[], items: ReadonlyMap<string, readonly OrderItem[]>): Promise<SubmitOutcome>;
@@ -60,13 +58,6 @@ declare module '../core/appState' {
     refreshDeliveryQuotes(): Promise<void>;
   }
 }
-
-extendAppState({
-  init(state) {
-    state.checkoutInFlight = undefined;
-    state.pendingCheckout = undefined;
-  },
-});
 
 // -- dispatches and order codes -------------------------------------------------------------------
 

@@ -1,5 +1,5 @@
 // A vendor as shown on the discovery map and list.
-import { AppState, extendAppState } from '../core/appState';
+import { AppState } from '../core/appState';
 import { isMissingColumnError } from '../core/errors';
 import { isJsonMap } from '../core/json';
 import { parseBusinessHours, type BusinessHours } from './businessHours';
@@ -50,17 +50,9 @@ export const legacyVendorListColumns = 'id, business_name, logo_url, slogan, loc
 
 declare module '../core/appState' {
   interface AppState {
-    /** The vendors of the discovery map and list. */
-    vendors: VendorSummary[];
     loadVendors(): Promise<void>;
   }
 }
-
-extendAppState({
-  init(state) {
-    state.vendors = [];
-  },
-});
 
 AppState.prototype.loadVendors = async function (this: AppState) {
   if (!this.backendStatus.ready) return;

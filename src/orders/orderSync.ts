@@ -128,10 +128,10 @@ function raiseNotices(state: AppState, order: Order, previous: Order | undefined
     order.status !== 'cancelled' &&
     !beforePickup.includes(order.status)
   ) {
-    state.callFeature('announce', `Your ${order.mealSlot || 'order'} is on the way — ${order.edibleName}.`);
+    state.ports.announce?.(`Your ${order.mealSlot || 'order'} is on the way — ${order.edibleName}.`);
   }
   if (me && order.customerId === me && previous && previous.status !== 'arrived' && order.status === 'arrived') {
-    state.callFeature('announce', 'Your rider has arrived with your order. Please come and collect it.', { force: true });
+    state.ports.announce?.('Your rider has arrived with your order. Please come and collect it.', { force: true });
   }
 }
 

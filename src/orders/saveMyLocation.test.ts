@@ -7,15 +7,11 @@ import { offlineText } from '../core/errors';
 import { appMessenger } from '../core/navigation/messenger';
 import { Order } from '../core/order';
 import { readyBackend, testState } from '../core/testSupport';
-import { GeocodedAddress, reverseGeocode } from './geocoding';
+import { GeocodedAddress, reverseGeocoder } from './geocoding';
 import { locationNotSavedText } from './saveMyLocation';
 
-vi.mock('./geocoding', async (importOriginal) => ({
-  ...(await importOriginal<Record<string, unknown>>()),
-  reverseGeocode: vi.fn(),
-}));
-
-const geocode = vi.mocked(reverseGeocode);
+// The shared geocoder's lookup, spied afresh for every test.
+let geocode = vi.spyOn(reverseGeocoder(), 'lookup');
 const yaba = new GeocodedAddress('Nigeria', 'Lagos', 'Yaba', 'Herbert Macaulay Way');
 const userId = 'u-1';
 
@@ -76,7 +72,7 @@ async function signedIn(role: UserRole, replies: { data?: unknown; error?: unkno
 const errors: string[] = [];
 
 beforeEach(() => {
-  geocode.mockReset();
+  geocode = vi.spyOn(reverseGeocoder(), 'lookup').mockResolvedValue(undefined);
   errors.length = 0;
   vi.spyOn(appMessenger, 'show').mockImplementation((message, options) => {
     if (options?.tone === 'error') errors.push(message);

@@ -1,5 +1,6 @@
 // Saving the signed-in user's primary location: shown at once, named by reverse geocoding, then
 // written to the user's own row of the role's table. A failed write puts the old location back.
+import { logSwallowed } from '../core/log';
 import { AppState } from '../core/appState';
 import type { UserRole } from '../core/enums';
 import { isMissingColumnError, offlineText } from '../core/errors';
@@ -14,6 +15,8 @@ declare module '../core/appState' {
   interface AppState {
     /** True when the row was saved; failures show their own snack bar. No address keeps the stored one. */
     saveMyLocation(address: string | undefined, latitude: number, longitude: number): Promise<boolean>;
+    /** Moves the destination of the customer's open orders to the new location, where that is built. */
+    setOrderDestinations?(): Promise<void>;
   }
 }
 
@@ -97,8 +100,7 @@ AppState.prototype.saveMyLocation = async function (this: AppState, address, lat
     return false;
   }
   if (this.role === 'customer') {
-    const moved = this.callFeature('setOrderDestinations');
-    if (moved instanceof Promise) moved.catch(() => undefined);
+    this.setOrderDestinations?.().catch((error: unknown) => logSwallowed('order destinations', error));
   }
   return true;
 };

@@ -8,10 +8,9 @@ import { loginLinks } from '../loginLinks';
 import { signUpTexts } from './signUpTexts';
 
 export function openAfterSignUp(navigator: Navigator, email: string, needsVerification: boolean, deviceOnly = false): void {
-  const verify = loginLinks.verifyEmail;
-  if (needsVerification && verify) {
+  if (needsVerification) {
     // The sign-up has just sent the code, so the screen starts its resend cooldown instead of sending.
-    void navigator.replaceAll(verify(email, { sendCodeNow: false }));
+    void navigator.replaceAll(loginLinks.verifyEmail(email, { sendCodeNow: false }));
     return;
   }
   void navigator.replaceAll(<LoginScreen email={email} />);

@@ -1,12 +1,16 @@
-// The sign-up form of each self-service role. Each form's folder registers it, so the role choice
-// does not load forms it only links to (the vendor form brings pictures and a map).
-import type { ReactNode } from 'react';
+// The sign-up form of each self-service role, loaded on first use: the role choice does not bring
+// forms it only links to (the vendor form brings pictures and a map). A role without a form yet shows
+// its card and registers nothing.
+import { createElement, type ReactNode } from 'react';
 import type { UserRole } from '../../core/enums';
+import { lazyScreen } from '../../core/screens';
 
 export type SignUpRole = Exclude<UserRole, 'admin'>;
 
-export const signUpForms: Partial<Record<SignUpRole, () => ReactNode>> = {};
+const CustomerSignUpScreen = lazyScreen(() => import('./CustomerSignUpScreen').then((m) => m.CustomerSignUpScreen));
+const DeliveryCompanySignUpScreen = lazyScreen(() => import('./DeliveryCompanySignUpScreen').then((m) => m.DeliveryCompanySignUpScreen));
 
-export function registerSignUpForms(forms: Partial<Record<SignUpRole, () => ReactNode>>): void {
-  Object.assign(signUpForms, forms);
-}
+export const signUpForms: Partial<Record<SignUpRole, () => ReactNode>> = {
+  customer: () => createElement(CustomerSignUpScreen),
+  deliveryCompany: () => createElement(DeliveryCompanySignUpScreen),
+};

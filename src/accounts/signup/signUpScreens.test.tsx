@@ -14,12 +14,12 @@ import { ZolvaApp } from '../../core/root/ZolvaApp';
 import { splashHandOverDelayMs } from '../../core/splash/splashBoot';
 import { AuthService } from '../authService';
 import { makeTestState } from '../fakeBackend';
-import { registerLoginLinks } from '../loginLinks';
+import { loginLinks } from '../loginLinks';
 import { appPages } from '../loginRouting';
 import { signUpTexts } from './signUpTexts';
 
 // A stand-in for the e-mail code screen, to see how it is opened.
-registerLoginLinks({ verifyEmail: (email, { sendCodeNow }) => <h1>{`Code for ${email}, send now: ${sendCodeNow}`}</h1> });
+loginLinks.verifyEmail = (email, { sendCodeNow }) => <h1>{`Code for ${email}, send now: ${sendCodeNow}`}</h1>;
 
 beforeEach(() => {
   const geo = new FakeGeolocation();

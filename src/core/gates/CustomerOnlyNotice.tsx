@@ -6,7 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { useMounted } from '../navigation/useMounted';
-import type { LogoutAction } from './gateSlots';
+import type { LogoutAction } from './logoutAction';
 
 export const customerOnlyText = 'Only customer accounts can order food. Log out and sign in as a customer to place an order.';
 

@@ -6,7 +6,12 @@ import Box from '@mui/material/Box';
 import { signOutToLoginFromRoot } from '../root/signOut';
 import { useAppState } from '../useAppState';
 import { currentGate } from './gateState';
-import { gateSlots, type LogoutAction } from './gateSlots';
+import { appScreens } from '../screens';
+import type { LogoutAction } from './logoutAction';
+
+function PassThrough({ children }: { children?: ReactNode }) {
+  return children;
+}
 import { LaunchGate } from './LaunchCountdown';
 import { MaintenanceGate } from './MaintenanceGate';
 import { SuspendedGate } from './SuspendedGate';
@@ -23,7 +28,7 @@ export function Gates({ children, onLogout = signOutToLoginFromRoot }: GatesProp
   const state = useAppState();
   const gate = currentGate(state);
   if (gate === 'update') return <UpdateRequiredScreen />;
-  const LocationGate = gateSlots.locationGate;
+  const LocationGate = appScreens().locationGate ?? PassThrough;
   return (
     <LocationGate>
       {/* Under a gate nothing below can take focus or be read out. */}

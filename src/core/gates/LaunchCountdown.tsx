@@ -11,7 +11,7 @@ import type { Clock } from '../platform/clock';
 import { useAppState } from '../useAppState';
 import { ZolvaLogo } from '../ui/ZolvaLogo';
 import { GateButton, GateFrame, GateText } from './GateFrame';
-import type { LogoutAction } from './gateSlots';
+import type { LogoutAction } from './logoutAction';
 import { countdownParts, launchPaletteFor, type CountdownUnit } from './launchTime';
 
 export const defaultLaunchTitle = 'Something new is coming';

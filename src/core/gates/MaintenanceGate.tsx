@@ -6,7 +6,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { brand } from '../theme';
 import { useAppState } from '../useAppState';
 import { GateButton, GateFrame, GateText } from './GateFrame';
-import type { LogoutAction } from './gateSlots';
+import type { LogoutAction } from './logoutAction';
 
 export const defaultMaintenanceMessage = "We're making Zolva better. We'll be back very soon — thank you for your patience.";
 

@@ -5,7 +5,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { brand } from '../theme';
 import { useAppState } from '../useAppState';
 import { GateButton, GateFrame, GateText } from './GateFrame';
-import type { LogoutAction } from './gateSlots';
+import type { LogoutAction } from './logoutAction';
 
 export const defaultSuspensionReason = 'Your account has been temporarily suspended after repeated order violations.';
 

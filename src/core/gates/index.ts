@@ -9,6 +9,6 @@ export { LaunchCountdown, LaunchGate, defaultLaunchTitle, type LaunchCountdownPr
 export { CustomerOnlyNotice, customerOnlyText } from './CustomerOnlyNotice';
 export { GateFrame, GateButton, GateText, gateLayer } from './GateFrame';
 export { currentGate, launchTimerSlackMs, type GateKind } from './gateState';
-export { gateSlots, registerLocationGate, type LogoutAction } from './gateSlots';
 export { countdownParts, isLaunchPending, launchPaletteFor, launchPalettes, timeUntilLaunchMs, type CountdownParts, type LaunchPalette } from './launchTime';
 export { isVersionBelow } from './versions';
+export type { LogoutAction } from './logoutAction';

@@ -5,8 +5,6 @@ import { subscribeChannel } from '../realtime';
 import { AppNotification } from './appNotification';
 import { withPendingChanges } from './inboxActions';
 import { notificationIdFor, NotificationService } from './notificationService';
-import { registerNotificationsScreen } from './notificationsScreen';
-import { openNotificationsPage } from './ui/openNotificationsPage';
 
 declare module '../appState' {
   interface AppState {
@@ -64,6 +62,3 @@ AppState.prototype.subscribeNotifications = function (this: AppState) {
     this.notificationsChannel = undefined;
   }
 };
-
-// Every notification tap and opened push message lands on the inbox screen.
-registerNotificationsScreen(() => void openNotificationsPage());

@@ -1,13 +1,8 @@
-// The in-app notifications screen belongs to the inbox feature; core only knows how to open it, so a
-// notification tap can land there. Until the feature registers its screen a tap just opens the app.
-type Opener = () => void;
-
-let opener: Opener | undefined;
-
-export function registerNotificationsScreen(open: Opener): void {
-  opener = open;
-}
+// Opens the in-app notifications screen (a notification tap lands there). Its code loads on first use.
+import { logSwallowed } from '../log';
 
 export function openNotificationsScreen(): void {
-  opener?.();
+  import('./ui/openNotificationsPage')
+    .then((m) => m.openNotificationsPage())
+    .catch((error: unknown) => logSwallowed('notifications screen', error));
 }

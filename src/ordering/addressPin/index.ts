@@ -1,8 +1,7 @@
-// The address pin screen. Loading this module also links it from the home feed's location header.
+// The address pin screen.
 import { createElement } from 'react';
 import type { Navigator } from '../../core/navigation/navigator';
 import type { PickedLocation } from '../../orders/geocoding';
-import { registerOrderingScreens } from '../home/screenLinks';
 import type { AddressPinRequest } from './addressPinController';
 import { AddressPinScreen } from './AddressPinScreen';
 
@@ -10,8 +9,6 @@ import { AddressPinScreen } from './AddressPinScreen';
 export function openAddressPin(navigator: Navigator, request: AddressPinRequest): Promise<PickedLocation | undefined> {
   return navigator.push<PickedLocation>(createElement(AddressPinScreen, request));
 }
-
-registerOrderingScreens({ addressPin: (request) => createElement(AddressPinScreen, request) });
 
 export { AddressPinScreen, type AddressPinScreenProps } from './AddressPinScreen';
 export { AddressPinController, type AddressPinDeps, type AddressPinRequest, type AddressPinView, type PinCamera } from './addressPinController';

@@ -1,4 +1,5 @@
 // The small dish card of the edible page's row of similar foods: photo or bowl, name and price.
+import { appScreens } from '../../core/screens';
 import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -9,14 +10,13 @@ import { useNavigator } from '../../core/navigation/routeContext';
 import { Base64Image } from '../../core/ui/Base64Image';
 import { useAppState } from '../../core/useAppState';
 import type { Edible } from '../edible';
-import { orderingScreens } from './screenLinks';
 
 export function EdibleCard({ edible }: { edible: Edible }) {
   const state = useAppState();
   const navigator = useNavigator();
   const photo = edible.hasInlinePhoto ? edible.photos[0] : undefined;
   const open = () => {
-    const page = orderingScreens.ediblePage;
+    const page = appScreens().ediblePage;
     if (page) void navigator.push(fadeSlideRoute(page(edible)));
   };
   return (

@@ -5,7 +5,8 @@ import { makeTestState } from '../../accounts/fakeBackend';
 import { useRoute } from '../../core/navigation/routeContext';
 import type { Edible } from '../edible';
 import { HomeFeed } from './HomeFeed';
-import { registerOrderingScreens, type AddressPinRequest, type PickedLocation } from './screenLinks';
+import { overrideScreens } from '../../core/screens';
+import type { AddressPinRequest, PickedLocation } from './screenLinks';
 import { closedAllWeek, makeEdible } from './testEdibles';
 import { forgetOrderingScreens, renderScreen, snackText } from './testScreen';
 
@@ -214,7 +215,7 @@ describe('HomeFeed delivery location', () => {
         </button>
       );
     }
-    registerOrderingScreens({
+    overrideScreens({
       addressPin: (request) => {
         requests.push(request);
         return <FakePin />;

@@ -1,6 +1,7 @@
 // The customer's Home tab: where deliveries go, the search bar, the vendors map card, the category
 // chips and the ranked grid of dishes. Without a search the grid grows 12 dishes at a time as the
 // customer scrolls near its end; a search shows every match at once.
+import { appScreens } from '../../core/screens';
 import { useCallback, useEffect, useMemo, useRef, useState, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -20,7 +21,7 @@ import { allCategory, customerSide, deliveryLabel, feedDishes, type FeedFilter }
 import { FeedSearchBar } from './FeedSearchBar';
 import './feedState';
 import { HomeHeader, NearbyVendorsCard } from './HomeHeader';
-import { orderingScreens, type PickedLocation } from './screenLinks';
+import type { PickedLocation } from './screenLinks';
 
 export const feedPageSize = 12;
 /** How close to the end of the feed a scroll must come to show the next dishes. */
@@ -97,7 +98,7 @@ export function HomeFeed() {
   }, []);
 
   const changeDeliveryLocation = useCallback(async () => {
-    const build = orderingScreens.addressPin;
+    const build = appScreens().addressPin;
     if (!build) return;
     const lat = state.primaryLat;
     const lng = state.primaryLng;

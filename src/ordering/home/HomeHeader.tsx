@@ -1,5 +1,6 @@
 // The top of the feed: where deliveries go (with the gift-card and menu-scanner shortcuts), and the
 // entry card of the vendors map.
+import { appScreens } from '../../core/screens';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -14,7 +15,6 @@ import { memo, type ReactNode } from 'react';
 import { useNavigator } from '../../core/navigation/routeContext';
 import { brand } from '../../core/theme';
 import { ZolvaLogo } from '../../core/ui/ZolvaLogo';
-import { orderingScreens } from './screenLinks';
 
 export const noDeliveryLocationText = 'Set your delivery location';
 
@@ -74,10 +74,10 @@ export const HomeHeader = memo(function HomeHeader({ label, onChangeLocation }: 
           <KeyboardArrowDownIcon aria-hidden sx={{ fontSize: 20, flexShrink: 0 }} />
         </Box>
       </ButtonBase>
-      <SquareButton label="Gift cards" onClick={() => push(orderingScreens.giftCards)}>
+      <SquareButton label="Gift cards" onClick={() => push(appScreens().giftCards)}>
         <CardGiftcardIcon />
       </SquareButton>
-      <SquareButton label="Scan a menu code" onClick={() => push(orderingScreens.menuQrScan)}>
+      <SquareButton label="Scan a menu code" onClick={() => push(appScreens().menuQrScan)}>
         <QrCodeScannerIcon />
       </SquareButton>
     </Box>
@@ -88,7 +88,7 @@ export const NearbyVendorsCard = memo(function NearbyVendorsCard() {
   const push = usePushLink();
   return (
     <ButtonBase
-      onClick={() => push(orderingScreens.vendorsNearby)}
+      onClick={() => push(appScreens().vendorsNearby)}
       sx={{
         position: 'relative',
         overflow: 'hidden',

@@ -15,11 +15,4 @@ export {
   searchEdibles,
   type CustomerSide,
 } from './feedRanking';
-export {
-  orderingScreens,
-  registerOrderingScreens,
-  type AddressPinRequest,
-  type MapPoint,
-  type OrderingScreens,
-  type PickedLocation,
-} from './screenLinks';
+export type { AddressPinRequest, MapPoint, PickedLocation } from './screenLinks';

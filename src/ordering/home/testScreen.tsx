@@ -8,7 +8,7 @@ import { Navigator } from '../../core/navigation/navigator';
 import { NavigatorHost } from '../../core/navigation/NavigatorHost';
 import { lightTheme } from '../../core/theme';
 import { AppStateProvider } from '../../core/useAppState';
-import { orderingScreens } from './screenLinks';
+import { clearScreenOverrides } from '../../core/screens';
 
 export function renderScreen(state: AppState, page: ReactNode) {
   const nav = new Navigator();
@@ -29,5 +29,5 @@ export function snackText(): string | undefined {
 }
 
 export function forgetOrderingScreens(): void {
-  for (const key of Object.keys(orderingScreens)) delete (orderingScreens as Record<string, unknown>)[key];
+  clearScreenOverrides();
 }

@@ -15,7 +15,7 @@ import type { AppState } from '../../core/appState';
 import { formatNaira } from '../../core/formatting';
 import { appMessenger } from '../../core/navigation/messenger';
 import { useNavigator } from '../../core/navigation/routeContext';
-import { meTab } from '../../core/shell/shellTabs';
+import { meTab } from '../shell/shellTabs';
 import { brand } from '../../core/theme';
 import { useAppState } from '../../core/useAppState';
 import { showFundWalletSheet } from '../../wallet/fundWalletSheet';

@@ -1,6 +1,7 @@
 // What the tray screen shows and allows, worked out from AppState without drawing anything: the texts
 // of the summary and which pay buttons are on.
-import type { AppState, DeliveryQuote } from '../../core/appState';
+import type { AppState } from '../../core/appState';
+import type { DeliveryQuote } from '../feature';
 import { offlineText } from '../../core/errors';
 import { formatNaira } from '../../core/formatting';
 import '../tray';

@@ -1,8 +1,4 @@
-// The location gate and the location service. Loading this module puts the gate around the app.
-import { registerLocationGate } from '../../core/gates/gateSlots';
-import { LocationGate } from './LocationGate';
-
-registerLocationGate(LocationGate);
+// The location gate (lent to the gates by the orders module) and the location service.
 
 export { LocationGate, locationGateTexts, locationGateTitle, type LocationGateProps } from './LocationGate';
 export { blocksApp, LocationGateCheck, locationRecheckMs, type LocationGateDeps } from './locationGateCheck';

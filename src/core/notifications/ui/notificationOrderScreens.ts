@@ -1,24 +1,10 @@
-// The order screens a notification can lead to belong to the orders folder, which core never imports;
-// that folder hands them over here. A button whose screen has not been handed over is not offered.
-import type { ReactNode } from 'react';
-import type { Navigator } from '../../navigation/navigator';
-import type { Order } from '../../order';
+// The order screens a notification can lead to belong to the orders folder, which lends them through
+// `AppScreens`. A button whose screen nobody lent is not offered.
+import { appScreens, type AppScreens } from '../../screens';
 
-export interface NotificationOrderScreens {
-  /** The order's details page. */
-  orderDetails?: (orderId: string) => ReactNode;
-  /** The live map of the order's delivery. */
-  liveOrderMap?: (order: Order) => ReactNode;
-  /** The customer's confirmation that the order arrived, asked on this navigator. */
-  confirmOrderReceived?: (navigator: Navigator, order: Order) => unknown;
-}
-
-let screens: NotificationOrderScreens = {};
-
-export function registerNotificationOrderScreens(given: NotificationOrderScreens): void {
-  screens = { ...screens, ...given };
-}
+export type NotificationOrderScreens = Partial<Pick<AppScreens, 'orderDetails' | 'liveOrderMap' | 'confirmOrderReceived'>>;
 
 export function notificationOrderScreens(): NotificationOrderScreens {
-  return screens;
+  const { orderDetails, liveOrderMap, confirmOrderReceived } = appScreens();
+  return { orderDetails, liveOrderMap, confirmOrderReceived };
 }

@@ -4,7 +4,7 @@
 -- they keep their old values, silently, so the app's sign-up upserts (which send verified: false,
 -- bad_reviews: 0) and its whole-row patches still succeed. Writes by security definer functions
 -- (owned by the migration owner), triggers and the service role are not touched.
--- The same triggers move secrets into the owner-only *_private tables (see 0001). Those writes run
+-- The same triggers move secrets into the owner-only *_private tables (see core_schema). Those writes run
 -- with the caller's own rights, so a client reaches only its own private row and only the columns
 -- it may type itself; bank codes and payout recipient codes come from the backend alone.
 

@@ -17,7 +17,7 @@
 -- Money: the customer's row is locked first, so one customer's checkouts run one after the other; the
 -- dishes are locked next, in id order, so checkouts of several customers never deadlock and stock is
 -- never sold twice. The wallet is debited by the sum of the totals, each order holds its total
--- (orders.held_naira, see 0010) and gets one 'order_hold' ledger row; the stock is lowered here.
+-- (orders.held_naira, see checkout) and gets one 'order_hold' ledger row; the stock is lowered here.
 -- Idempotent by order code: a batch whose codes all exist already as this customer's orders with the
 -- same kitchens and dishes answers the current balance and charges nothing; a code that belongs to
 -- anyone else, or to a different order, is refused.

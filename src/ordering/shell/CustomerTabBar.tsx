@@ -10,7 +10,7 @@ import HomeIcon from '@mui/icons-material/Home';
 import MicIcon from '@mui/icons-material/Mic';
 import PersonIcon from '@mui/icons-material/Person';
 import ShoppingBasketIcon from '@mui/icons-material/ShoppingBasket';
-import { brand } from '../theme';
+import { brand } from '../../core/theme';
 import { customerTabs, trayTab } from './shellTabs';
 
 export const tabBarHeight = 64;

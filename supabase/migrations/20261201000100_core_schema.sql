@@ -16,7 +16,7 @@
 --                    paystack_recipient_code)
 --   company_private (rider_code, account_name, account_number, bank_code, paystack_recipient_code)
 -- The role tables keep same-named columns so the app's sign-up upserts and profile patches still
--- write them: a BEFORE trigger (0002) moves any value written there into the private row and stores
+-- write them: a BEFORE trigger (core_guards) moves any value written there into the private row and stores
 -- null in the role row. The owner's select=* keeps working; those columns simply read null there,
 -- and screens that show them read the private row (select=*&id=eq.<uid>).
 -- customers rows are readable by their owner only, so the security answer stays in the row.
@@ -254,7 +254,7 @@ create table public.company_private (
   bank_code text,
   paystack_recipient_code text
 );
--- Join codes are compared upper-cased; unique within each table here, across both by trigger (0002).
+-- Join codes are compared upper-cased; unique within each table here, across both by trigger (core_guards).
 create unique index vendor_private_rider_code on public.vendor_private (upper(rider_signup_code))
   where rider_signup_code <> '';
 create unique index company_private_rider_code on public.company_private (upper(rider_code))

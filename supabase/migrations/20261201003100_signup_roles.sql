@@ -4,23 +4,23 @@
 -- A client's sign-up upsert into customers / vendors / riders / delivery_companies, per column class:
 --   id                          forced to auth.uid() on insert (a stale or foreign id lands on the
 --                               caller's own row instead of failing and losing the profile); kept on
---                               update (0002). Another user's row is never reached: row security.
+--                               update (core_guards). Another user's row is never reached: row security.
 --   email                       forced to the e-mail of the caller's token on insert (null when the
---                               token has none, never the client's text); kept on update (0002).
---   backend-owned state         ignored, silently (0002): wallet_balance; verified, verification_status,
+--                               token has none, never the client's text); kept on update (core_guards).
+--   backend-owned state         ignored, silently (core_guards): wallet_balance; verified, verification_status,
 --   (balances, approval,        verification_note, active, banned_reason, bad_reviews; liability and
 --   counters, employer)         earnings; payout_ready; is_online unless allowed; exclusive_to_* and
 --                               organization except clearing them; created_at. Ignored rather than
 --                               refused because the vendor sign-up sends verified: false and
 --                               bad_reviews: 0, and a refusal would lose the whole row.
---   payout recipient columns    ignored (0002): bank_code, paystack_recipient_code, and a company's
+--   payout recipient columns    ignored (core_guards): bank_code, paystack_recipient_code, and a company's
 --                               account_name / account_number.
---   typed secrets               accepted, moved to the owner-only *_private row (0002): nin, bank_name,
+--   typed secrets               accepted, moved to the owner-only *_private row (core_guards): nin, bank_name,
 --                               account_number, account_name, cac_url, rider join codes.
 --   admins                      no client privilege at all; metadata is never read for it.
 --
 -- The role row from the user metadata. Every new auth user gets a bare {id, email} row at once
--- (create_role_row, 0004). When the address is confirmed (or the account is created confirmed),
+-- (create_role_row, core_rpc). When the address is confirmed (or the account is created confirmed),
 -- fill_role_row below makes sure that row exists and fills the columns it still lacks from the
 -- metadata: the object under "profile", keyed by role-row column names, and for vendors and
 -- companies "display_name" as the business or company name (sign-up uses exactly that name). Only
@@ -38,7 +38,7 @@ begin
   new.email := nullif(btrim(coalesce(auth.jwt() ->> 'email', '')), '');
   return new;
 end $$;
--- Named to fire before the guard_* triggers of 0002 (same event, name order).
+-- Named to fire before the guard_* triggers of core_guards (same event, name order).
 create trigger bind_role_row_owner before insert on public.customers
   for each row execute function public.bind_role_row_owner();
 create trigger bind_role_row_owner before insert on public.vendors

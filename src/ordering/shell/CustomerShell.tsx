@@ -5,9 +5,9 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import type { AppState } from '../appState';
-import { useNavigator } from '../navigation/routeContext';
-import { useAppState } from '../useAppState';
+import { useNavigator } from '../../core/navigation/routeContext';
+import { useAppState } from '../../core/useAppState';
+import { logSwallowed } from '../../core/log';
 import { CustomerTabBar } from './CustomerTabBar';
 import { customerShellParts, customerTabs, homeTab, type CustomerShellParts } from './shellTabs';
 
@@ -19,14 +19,9 @@ const fadeOut = keyframes`from { opacity: 1; } to { opacity: 0; }`;
 
 /** Work started and not waited for: a failure of it must not surface as an unhandled rejection. */
 function unawaited(result: unknown): void {
-  if (result instanceof Promise) result.catch(() => undefined);
+  if (result instanceof Promise) result.catch((error: unknown) => logSwallowed('shell housekeeping', error));
 }
 
-/** The units in the tray; 0 while the ordering folder is not loaded. */
-function trayUnits(state: AppState): number {
-  const count = (state as unknown as { trayUnitCount?: unknown }).trayUnitCount;
-  return typeof count === 'number' ? count : 0;
-}
 
 interface TabsShown {
   current: number;
@@ -100,13 +95,13 @@ export function CustomerShell({ parts: given }: CustomerShellProps) {
     if (handsFreeOn.current) control.startWakeWord();
     try {
       parts.openPendingMenuLink();
-    } catch {
+    } catch (error) {
       // The link is dropped.
+      logSwallowed('pending menu link', error);
     }
     const tick = clock.setInterval(() => {
       if (!shown.current) return;
-      unawaited(state.callFeature('concludeDineInOrders'));
-      unawaited(state.callFeature('checkStalePreparations'));
+      unawaited(state.ports.orderHousekeeping?.());
     }, housekeepingIntervalMs);
     return () => {
       shown.current = false;
@@ -165,7 +160,7 @@ export function CustomerShell({ parts: given }: CustomerShellProps) {
           );
         })}
       </Box>
-      <CustomerTabBar currentTab={tabs.current} trayCount={trayUnits(state)} onTap={control.selectTab} onMic={() => void control.openAssistant()} />
+      <CustomerTabBar currentTab={tabs.current} trayCount={state.trayUnitCount} onTap={control.selectTab} onMic={() => void control.openAssistant()} />
     </Box>
   );
 }

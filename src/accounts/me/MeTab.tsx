@@ -5,16 +5,16 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import LogoutIcon from '@mui/icons-material/Logout';
-import { useNavigator } from '../navigation/routeContext';
-import { useMounted } from '../navigation/useMounted';
-import { NotificationsCard } from '../notifications/ui/NotificationsCard';
-import { useAppFrame } from '../root/appFrame';
-import { signOutToLogin } from '../root/signOut';
-import { setThemeMode } from '../root/themeMode';
-import { AppVersionLabel } from '../ui/AppVersionLabel';
-import { PageHeader, SectionHeader } from '../ui/SectionHeader';
-import { ThemeModePicker } from '../ui/ThemeModePicker';
-import { useAppState } from '../useAppState';
+import { useNavigator } from '../../core/navigation/routeContext';
+import { useMounted } from '../../core/navigation/useMounted';
+import { NotificationsCard } from '../../core/notifications/ui/NotificationsCard';
+import { useAppFrame } from '../../core/root/appFrame';
+import { signOutToLogin } from '../../core/root/signOut';
+import { setThemeMode } from '../../core/root/themeMode';
+import { AppVersionLabel } from '../../core/ui/AppVersionLabel';
+import { PageHeader, SectionHeader } from '../../core/ui/SectionHeader';
+import { ThemeModePicker } from '../../core/ui/ThemeModePicker';
+import { useAppState } from '../../core/useAppState';
 
 export interface MeTabProps {
   /** Cards shown under the name (the wallet, the orders). */

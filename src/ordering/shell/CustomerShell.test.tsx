@@ -4,14 +4,15 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { useState } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import '../../features';
-import type { AppState } from '../appState';
-import { Navigator } from '../navigation/navigator';
-import { NavigatorHost } from '../navigation/NavigatorHost';
-import { useRoute } from '../navigation/routeContext';
-import type { ManualClock } from '../platform/testDoubles';
-import { testState } from '../testSupport';
-import { lightTheme } from '../theme';
-import { AppStateProvider } from '../useAppState';
+import type { AppState } from '../../core/appState';
+import { installedFeatures, type PortImpls } from '../../core/featureModule';
+import { Navigator } from '../../core/navigation/navigator';
+import { NavigatorHost } from '../../core/navigation/NavigatorHost';
+import { useRoute } from '../../core/navigation/routeContext';
+import type { ManualClock } from '../../core/platform/testDoubles';
+import { testState } from '../../core/testSupport';
+import { lightTheme } from '../../core/theme';
+import { AppStateProvider } from '../../core/useAppState';
 import { CustomerShell, housekeepingIntervalMs, tabFadeMs } from './CustomerShell';
 import type { CustomerShellParts } from './shellTabs';
 
@@ -43,8 +44,11 @@ function fakeParts() {
   return { parts, voice, listens };
 }
 
-async function shell(opts: { handsFree?: boolean } = {}) {
-  const { state, tp } = await testState({ stored: opts.handsFree ? { autoZolvaEnabled: true } : {} });
+async function shell(ports: PortImpls = {}, opts: { handsFree?: boolean } = {}) {
+  // The installed modules, with the orders module lending the housekeeping port a test brings.
+  const installed = installedFeatures();
+  const features = { ...installed, orders: { ...installed.orders, ports } };
+  const { state, tp } = await testState({ stored: opts.handsFree ? { autoZolvaEnabled: true } : {}, features });
   const clock = tp.clock as ManualClock;
   const fake = fakeParts();
   const view = render(
@@ -113,7 +117,7 @@ describe('CustomerShell tabs', () => {
 
 describe('CustomerShell hands-free and housekeeping', () => {
   it('listens from the start with the switch on; switching it off stops at once, on starts again', async () => {
-    const { state, voice, listens } = await shell({ handsFree: true });
+    const { state, voice, listens } = await shell({}, { handsFree: true });
     expect(voice.listenForWakeWord).toHaveBeenCalledTimes(1);
     expect(listens[0].shouldContinue()).toBe(true);
 
@@ -128,7 +132,7 @@ describe('CustomerShell hands-free and housekeeping', () => {
   });
 
   it('a wake phrase opens the assistant; nothing listens while it is open; closing resumes only with the switch on', async () => {
-    const { state, voice, listens } = await shell({ handsFree: true });
+    const { state, voice, listens } = await shell({}, { handsFree: true });
     await act(async () => listens[0].onWake());
     expect(screen.getByRole('button', { name: 'Close assistant' })).toBeTruthy();
     expect(voice.stopWakeWord).toHaveBeenCalledTimes(1);
@@ -150,11 +154,12 @@ describe('CustomerShell hands-free and housekeeping', () => {
   });
 
   it('runs the order housekeeping every minute and nothing more after closing', async () => {
-    const { state, clock, view, voice, parts } = await shell();
     const calls: string[] = [];
-    Object.assign(state, {
-      concludeDineInOrders: () => void calls.push('conclude'),
-      checkStalePreparations: () => Promise.reject(new Error('ignored')).finally(() => calls.push('stale')),
+    const { clock, view, voice, parts } = await shell({
+      orderHousekeeping: () => {
+        calls.push('conclude');
+        return Promise.reject(new Error('ignored')).finally(() => calls.push('stale'));
+      },
     });
     expect(parts.openPendingMenuLink).toHaveBeenCalledTimes(1);
     await act(() => clock.advance(housekeepingIntervalMs - 1));

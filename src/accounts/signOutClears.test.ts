@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { Edible } from '../ordering/edible';
-import './accountData';
 import { makeTestState } from './fakeBackend';
 import { AuthService } from './index';
 

@@ -1,0 +1,81 @@
+// Screens that one folder opens but another owns. Each feature module lends its screens here
+// (`FeatureModule.screens` and `homes`); a folder may add screens of its own to `AppScreens` by
+// declaration merging. A screen nobody lent is undefined: the caller offers no way to it.
+import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { UserRole } from './enums';
+import { installedFeatures, moduleList, type FeatureModules } from './featureModule';
+import type { Navigator } from './navigation/navigator';
+import type { Order } from './order';
+
+export interface AppScreens {
+  /** A fresh log-in screen with nothing filled in. */
+  login(): ReactNode;
+  /** Wraps everything the gates show except the update screen; location access is checked there. */
+  locationGate: ComponentType<{ children?: ReactNode }>;
+  /** The order's details page. */
+  orderDetails(orderId: string): ReactNode;
+  /** The live map of the order's delivery. */
+  liveOrderMap(order: Order): ReactNode;
+  /** The customer's confirmation that the order arrived, asked on this navigator. */
+  confirmOrderReceived(navigator: Navigator, order: Order): unknown;
+}
+
+export type RoleHomes = Partial<Record<UserRole, ComponentType>>;
+
+const merged = new WeakMap<FeatureModules, { screens: Partial<AppScreens>; homes: RoleHomes }>();
+
+function mergedOf(modules: FeatureModules) {
+  let entry = merged.get(modules);
+  if (!entry) {
+    entry = { screens: {}, homes: {} };
+    for (const module of moduleList(modules)) {
+      Object.assign(entry.screens, module.screens);
+      Object.assign(entry.homes, module.homes);
+    }
+    merged.set(modules, entry);
+  }
+  return entry;
+}
+
+let overrides: Partial<AppScreens> = {};
+
+/** Every screen the installed modules lend (with a test's stand-ins on top). */
+export function appScreens(modules: FeatureModules = installedFeatures()): Partial<AppScreens> {
+  const lent = mergedOf(modules).screens;
+  return Object.keys(overrides).length === 0 ? lent : { ...lent, ...overrides };
+}
+
+/** Tests only: drops every stand-in. */
+export function clearScreenOverrides(): void {
+  overrides = {};
+}
+
+/** Tests only: puts stand-ins over the lent screens until the returned undo runs. */
+export function overrideScreens(screens: Partial<AppScreens>): () => void {
+  const before = overrides;
+  overrides = { ...overrides, ...screens };
+  return () => {
+    overrides = before;
+  };
+}
+
+/** The home screen of a role, when a module provides one. */
+export function roleHome(role: UserRole, modules: FeatureModules = installedFeatures()): ComponentType | undefined {
+  return mergedOf(modules).homes[role];
+}
+
+function Waiting() {
+  return null;
+}
+
+/**
+ * A component whose code loads on first use, so screens off the first page stay out of the first
+ * download. Shows nothing while its chunk loads (a chunk is small and local; a spinner would flash).
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Lazy = lazy(async () => ({ default: await load() }));
+  function LazyScreen(props: P) {
+    return createElement(Suspense, { fallback: createElement(Waiting) }, createElement(Lazy as ComponentType<P>, props));
+  }
+  return LazyScreen;
+}

@@ -1,0 +1,65 @@
+// The rider folder's feature module: the rider's and the delivery company's own rows, the rider's
+// employer terms and job rules, and the two consoles.
+import type { JsonMap } from '../core/json';
+import { AppState } from '../core/appState';
+import { defineFeature } from '../core/featureModule';
+import { lazyScreen } from '../core/screens';
+import './ownRows';
+import './riderJobs';
+
+export interface RiderAccountSlice {
+  riderOnline: boolean;
+  riderRow: JsonMap;
+  employerPayoutMode: string | undefined;
+  employerLiabilityNaira: number | undefined;
+  companyRow: JsonMap;
+  fleetRiders: JsonMap[];
+}
+
+export interface RiderDeviceSlice {
+  riderLiabilityMinNaira: number;
+}
+
+declare module '../core/appState' {
+  interface AppState extends RiderAccountSlice, RiderDeviceSlice {
+    readonly riderDisplayName: string;
+  }
+}
+
+Object.defineProperty(AppState.prototype, 'riderDisplayName', {
+  configurable: true,
+  get(this: AppState) {
+    const part = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+    const name = `${part(this.riderRow.first_name)} ${part(this.riderRow.last_name)}`.trim();
+    return name || 'Rider';
+  },
+});
+
+const RiderConsole = lazyScreen(() => import('./RiderConsole').then((m) => m.RiderConsole));
+const CompanyConsole = lazyScreen(() => import('./CompanyConsole').then((m) => m.CompanyConsole));
+
+export const riderFeature = defineFeature<RiderAccountSlice, RiderDeviceSlice>({
+  accountSlice: () => ({
+    riderOnline: false,
+    riderRow: {},
+    employerPayoutMode: undefined,
+    employerLiabilityNaira: undefined,
+    companyRow: {},
+    fleetRiders: [],
+  }),
+  deviceSlice: () => ({ riderLiabilityMinNaira: 5000 }),
+  startSession(state, role) {
+    if (role === 'rider') void state.loadOwnRiderRow().then(() => state.loadRiderEmployer());
+    if (role === 'deliveryCompany') void state.loadOwnCompanyRow();
+  },
+  refresh(state, role) {
+    if (role === 'rider') return state.loadOwnRiderRow();
+    if (role === 'deliveryCompany') return state.loadOwnCompanyRow();
+    return undefined;
+  },
+  applyAppConfig(state, row) {
+    const v = row.rider_liability_min_naira;
+    if (typeof v === 'number' && Number.isSafeInteger(v)) state.riderLiabilityMinNaira = v;
+  },
+  homes: { rider: RiderConsole, deliveryCompany: CompanyConsole },
+});
