@@ -16,12 +16,19 @@ interface Asset {
   gzipBytes: number;
 }
 
-export async function run(): Promise<Record<string, unknown>> {
-  await build();
+/** Source modules that must never ride on the first screen: they load when their screen opens. */
+export const lazyOnly: readonly { what: string; source: RegExp }[] = [
+  { what: 'role consoles', source: /src\/(vendor|rider|admin)\/\w+Console\.tsx$/ },
+  { what: 'customer shell', source: /src\/ordering\/shell\/CustomerShell\.tsx$/ },
+  { what: 'sign-up forms', source: /src\/accounts\/signup\/\w+SignUpScreen\.tsx$/ },
+  { what: 'the map', source: /node_modules\/(leaflet|react-leaflet)\/|src\/ordering\/addressPin\/MapView\.tsx$/ },
+];
+
+/** The first screen's script files (entry, preloads, static imports) and styles of the build in dist/. */
+export async function firstScreenFiles(): Promise<{ js: string[]; styles: string[] }> {
   const html = await readFile(path.join(dist, 'index.html'), 'utf8');
   const { scripts, styles } = linkedAssets(html);
   if (scripts.length === 0) throw new Error('dist/index.html names no module script');
-
   const firstJs = new Set<string>();
   const queue = [...scripts];
   while (queue.length) {
@@ -34,6 +41,29 @@ export async function run(): Promise<Record<string, unknown>> {
       queue.push(resolveAsset(file, spec));
     }
   }
+  return { js: [...firstJs], styles };
+}
+
+/** The source modules of the given chunks, read from their source maps. */
+export async function sourcesOf(files: readonly string[]): Promise<string[]> {
+  const out: string[] = [];
+  for (const file of files) {
+    const map = JSON.parse(await readFile(path.join(dist, `${file}.map`), 'utf8')) as { sources?: unknown };
+    if (Array.isArray(map.sources)) for (const s of map.sources) if (typeof s === 'string') out.push(s);
+  }
+  return out;
+}
+
+/** Each lazy-only module found on the first screen; empty when the split holds. */
+export async function firstScreenViolations(): Promise<string[]> {
+  const sources = await sourcesOf((await firstScreenFiles()).js);
+  return lazyOnly.flatMap(({ what, source }) => sources.filter((s) => source.test(s)).map((s) => `${what}: ${s}`));
+}
+
+export async function run(): Promise<Record<string, unknown>> {
+  await build();
+  const { js: firstJsFiles, styles } = await firstScreenFiles();
+  const firstJs = new Set(firstJsFiles);
 
   const js = await Promise.all([...firstJs].map(measure));
   const css = await Promise.all(styles.map(measure));
@@ -48,6 +78,7 @@ export async function run(): Promise<Record<string, unknown>> {
     gzipKB: kb(sum(list, 'gzipBytes')),
   });
   return {
+    firstScreenHoldsLazyOnlyModules: await firstScreenViolations(),
     firstScreen: {
       js: { ...total(js), list: js.map(named) },
       css: { ...total(css), list: css.map(named) },

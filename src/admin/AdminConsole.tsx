@@ -8,10 +8,11 @@ import { LogOutIconButton } from '../accounts/loginSignOut';
 import { NotificationsBell } from '../core/notifications/ui/NotificationsBell';
 import { setThemeMode } from '../core/root/themeMode';
 import { ThemeToggle } from '../core/ui/ThemeToggle';
-import { useAppState } from '../core/useAppState';
+import { useAppSelector, useAppStateRef } from '../core/useAppState';
 
 export function AdminConsole() {
-  const state = useAppState();
+  const state = useAppStateRef();
+  const themeMode = useAppSelector((s) => s.themeMode);
   return (
     <Box sx={{ minHeight: '100%' }}>
       <AppBar position="sticky">
@@ -20,7 +21,7 @@ export function AdminConsole() {
             Zolva Admin
           </Typography>
           <NotificationsBell />
-          <ThemeToggle mode={state.themeMode} onChange={(mode) => setThemeMode(state, mode)} />
+          <ThemeToggle mode={themeMode} onChange={(mode) => setThemeMode(state, mode)} />
           <LogOutIconButton />
         </Toolbar>
       </AppBar>

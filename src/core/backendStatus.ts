@@ -2,8 +2,12 @@
 // supabase-js client of the app. Nothing sets the status back to "not ready" once it is ready.
 import { createClient, type SupabaseClient, type User } from '@supabase/supabase-js';
 import { builtInBackendConfigUsable, checkBackendHealth, isValidBackendConfig, type HealthProbeDeps } from './backendConfig';
+import type { Database } from './database.types';
 import { LocalStore } from './localStore';
 import { platform, type BackendConfig } from './platform/index';
+
+/** The app's client, typed by the schema so table names, columns and RPC arguments are checked. */
+export type BackendClient = SupabaseClient<Database>;
 
 export const noBackendConfigText = 'No Supabase URL/key configured.';
 export const clientInitFailedText = 'Supabase client failed to initialise.';
@@ -11,11 +15,11 @@ export const clientInitFailedText = 'Supabase client failed to initialise.';
 export interface ConnectDeps extends HealthProbeDeps {
   store: LocalStore;
   builtIn: BackendConfig;
-  makeClient(url: string, anonKey: string): SupabaseClient;
+  makeClient(url: string, anonKey: string): BackendClient;
 }
 
-export function makeBackendClient(url: string, anonKey: string): SupabaseClient {
-  return createClient(url, anonKey, {
+export function makeBackendClient(url: string, anonKey: string): BackendClient {
+  return createClient<Database>(url, anonKey, {
     auth: { persistSession: true, autoRefreshToken: true, detectSessionInUrl: false },
   });
 }
@@ -43,12 +47,12 @@ export class BackendStatus {
   ready = false;
   /** Why the backend is not ready. */
   error: string | undefined;
-  private backendClient: SupabaseClient | undefined;
+  private backendClient: BackendClient | undefined;
   private user: User | undefined;
   private watching = false;
 
   /** The client; only call this after checking `ready`. */
-  get client(): SupabaseClient {
+  get client(): BackendClient {
     if (!this.backendClient) throw new Error('The backend client is not initialised.');
     return this.backendClient;
   }
@@ -99,7 +103,7 @@ export class BackendStatus {
   }
 
   /** Keeps `currentUser` in step with the client, so loaders can check it without waiting. */
-  private watchSignIn(client: SupabaseClient): void {
+  private watchSignIn(client: BackendClient): void {
     if (this.watching) return;
     this.watching = true;
     client.auth.onAuthStateChange((event, session) => {

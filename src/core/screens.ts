@@ -1,11 +1,12 @@
 // Screens that one folder opens but another owns. Each feature module lends its screens here
 // (`FeatureModule.screens` and `homes`); a folder may add screens of its own to `AppScreens` by
 // declaration merging. A screen nobody lent is undefined: the caller offers no way to it.
-import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { createElement, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import type { UserRole } from './enums';
 import { installedFeatures, moduleList, type FeatureModules } from './featureModule';
 import type { Navigator } from './navigation/navigator';
 import type { Order } from './order';
+import { ScreenLoadBoundary } from './ui/ScreenLoadBoundary';
 
 export interface AppScreens {
   /** A fresh log-in screen with nothing filled in. */
@@ -70,12 +71,23 @@ function Waiting() {
 
 /**
  * A component whose code loads on first use, so screens off the first page stay out of the first
- * download. Shows nothing while its chunk loads (a chunk is small and local; a spinner would flash).
+ * download. Shows nothing while its chunk loads (a chunk is small and local; a spinner would flash);
+ * a failed load shows a notice with "Try again", which fetches the code afresh.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() }));
+  const fresh = () => lazy(async () => ({ default: await load() }));
+  let shared = fresh();
   function LazyScreen(props: P) {
-    return createElement(Suspense, { fallback: createElement(Waiting) }, createElement(Lazy as ComponentType<P>, props));
+    const [Lazy, setLazy] = useState(() => shared);
+    const retry = () => {
+      shared = fresh();
+      setLazy(() => shared);
+    };
+    return createElement(
+      ScreenLoadBoundary,
+      { onRetry: retry },
+      createElement(Suspense, { fallback: createElement(Waiting) }, createElement(Lazy as ComponentType<P>, props)),
+    );
   }
   return LazyScreen;
 }

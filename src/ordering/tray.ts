@@ -27,6 +27,17 @@ declare module '../core/appState' {
   }
 }
 
+/** Lines by vendor id, vendors in order of first appearance. */
+export function trayGroups(lines: readonly TrayLine[]): Map<string, TrayLine[]> {
+  const groups = new Map<string, TrayLine[]>();
+  for (const line of lines) {
+    const group = groups.get(line.edible.vendorId);
+    if (group) group.push(line);
+    else groups.set(line.edible.vendorId, [line]);
+  }
+  return groups;
+}
+
 function changed(state: AppState): void {
   state.saveTray();
   state.notifyListeners();
@@ -97,13 +108,7 @@ AppState.prototype.refreshTrayEdibles = function (this: AppState) {
 Object.defineProperties(AppState.prototype, {
   trayByVendor: {
     get(this: AppState) {
-      const groups = new Map<string, TrayLine[]>();
-      for (const line of this.tray) {
-        const group = groups.get(line.edible.vendorId);
-        if (group) group.push(line);
-        else groups.set(line.edible.vendorId, [line]);
-      }
-      return groups;
+      return trayGroups(this.tray);
     },
   },
   trayUnitCount: {

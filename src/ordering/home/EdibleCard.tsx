@@ -8,11 +8,11 @@ import { formatNaira } from '../../core/formatting';
 import { fadeSlideRoute } from '../../core/navigation/navigator';
 import { useNavigator } from '../../core/navigation/routeContext';
 import { Base64Image } from '../../core/ui/Base64Image';
-import { useAppState } from '../../core/useAppState';
+import { useAppSelector } from '../../core/useAppState';
 import type { Edible } from '../edible';
 
 export function EdibleCard({ edible }: { edible: Edible }) {
-  const state = useAppState();
+  const platformFee = useAppSelector((s) => s.platformFeeNaira);
   const navigator = useNavigator();
   const photo = edible.hasInlinePhoto ? edible.photos[0] : undefined;
   const open = () => {
@@ -39,7 +39,7 @@ export function EdibleCard({ edible }: { edible: Edible }) {
             {edible.name}
           </Typography>
           <Typography component="span" sx={{ display: 'block', mt: 0.5, fontWeight: 700, color: 'primary.main', fontSize: 14 }}>
-            {formatNaira(edible.priceNaira + state.platformFeeNaira)}
+            {formatNaira(edible.priceNaira + platformFee)}
           </Typography>
         </Box>
       </ButtonBase>

@@ -6,14 +6,14 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
-import { useAppState } from '../../core/useAppState';
+import { useAppSelector, useAppStateRef } from '../../core/useAppState';
 import './feedState';
 
 export const searchHint = 'Search vendors, dishes, ingredients';
 
 export function FeedSearchBar() {
-  const state = useAppState();
-  const query = state.searchQuery;
+  const state = useAppStateRef();
+  const query = useAppSelector((s) => s.searchQuery);
   const input = useRef<HTMLInputElement>(null);
   // The last text this field itself handed to AppState.
   const typed = useRef(query);

@@ -11,7 +11,7 @@ import { useNavigator } from '../../core/navigation/routeContext';
 import { useMounted } from '../../core/navigation/useMounted';
 import { LoadingView } from '../../core/splash/LoadingView';
 import { SectionHeader } from '../../core/ui/SectionHeader';
-import { useAppState } from '../../core/useAppState';
+import { shallowEqual, useAppSelector, useAppStateRef } from '../../core/useAppState';
 import '../catalogue';
 import type { Edible } from '../edible';
 import { saveMyLocation } from './cardActions';
@@ -40,14 +40,37 @@ function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
   return a.length === b.length && a.every((x, i) => x === b[i]);
 }
 
-/** The feed's dishes as AppState stands at `version` (the key that memoises them). */
-function dishesAt(state: AppState, _version: number, filter: FeedFilter): Edible[] {
+/**
+ * What the ranking reads: the catalogue, the avoided allergens, the customer's place and the minute
+ * (kitchens open and close by the minute).
+ */
+function rankingInputs(state: AppState): unknown[] {
+  return [
+    state.edibles,
+    state.avoidedAllergens,
+    state.primaryCity,
+    state.primaryState,
+    state.primaryCountry,
+    state.primaryLat,
+    state.primaryLng,
+    Math.floor(state.platform.clock.now() / 60_000),
+  ];
+}
+
+/** The feed's dishes as AppState stands at `inputs` (the key that memoises them). */
+function dishesAt(state: AppState, _inputs: unknown[], filter: FeedFilter): Edible[] {
   return feedDishes(state.availableEdibles(), filter, customerSide(state), new Date(state.platform.clock.now()));
 }
 
 export function HomeFeed() {
-  const state = useAppState();
-  const version = state.version;
+  const state = useAppStateRef();
+  const inputs = useAppSelector(rankingInputs, shallowEqual);
+  // A pending filter is keyed by the notification that brought it, so the same one set again is seen.
+  const pendingFilter = useAppSelector((s) => (s.pendingCategoryFilter !== undefined || s.pendingSizeFilter !== undefined ? s.version : -1));
+  const searchQuery = useAppSelector((s) => s.searchQuery);
+  const categories = useAppSelector((s) => s.categories);
+  const ediblesLoaded = useAppSelector((s) => s.ediblesLoaded);
+  const label = useAppSelector(deliveryLabel);
   const navigator = useNavigator();
   const mounted = useMounted();
   const scroller = useRef<HTMLDivElement>(null);
@@ -70,27 +93,26 @@ export function HomeFeed() {
       setSelectedCategory(allCategory);
       setSizeFilter(size);
     }
-  }, [state, version]);
+  }, [state, pendingFilter]);
 
   useEffect(() => {
     void state.loadEdibles();
   }, [state]);
 
-  const query = state.searchQuery.trim();
+  const query = searchQuery.trim();
   const searching = query !== '';
-  // Every notification may change the catalogue, the location or the open kitchens, so the ranking
-  // is worked out again per notification, and not for paging or any other redraw.
+  // The ranking is worked out again when what it reads changes, and not for paging or any other redraw.
   const lastDishes = useRef<Edible[]>([]);
   const dishes = useMemo(() => {
-    const next = dishesAt(state, version, { query, category: selectedCategory, sizeFilter });
+    const next = dishesAt(state, inputs, { query, category: selectedCategory, sizeFilter });
     // The same dishes in the same order keep the list object, so the grid is not drawn again.
     return sameItems(next, lastDishes.current) ? lastDishes.current : next;
-  }, [state, version, query, selectedCategory, sizeFilter]);
+  }, [state, inputs, query, selectedCategory, sizeFilter]);
   useEffect(() => {
     lastDishes.current = dishes;
   }, [dishes]);
   const shown = useMemo(() => (searching ? dishes : dishes.slice(0, visibleCount)), [dishes, searching, visibleCount]);
-  const chips = useMemo(() => [allCategory, ...state.categories], [state.categories]);
+  const chips = useMemo(() => [allCategory, ...categories], [categories]);
 
   const onScroll = useCallback((e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
@@ -119,13 +141,13 @@ export function HomeFeed() {
   return (
     <Box component="section" aria-label="Home" ref={scroller} onScroll={onScroll} sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
       <Box sx={{ px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <HomeHeader label={deliveryLabel(state)} onChangeLocation={onChangeLocation} />
+        <HomeHeader label={label} onChangeLocation={onChangeLocation} />
         <FeedSearchBar />
         <NearbyVendorsCard />
         <CategoryChips chips={chips} selected={selectedCategory} onSelect={setSelectedCategory} />
         {sizeFilter !== undefined && <SizeFilterChip size={sizeFilter} onClear={() => setSizeFilter(undefined)} />}
         <SectionHeader title={feedTexts.heading} actionLabel={feedTexts.seeAll} />
-        {!state.ediblesLoaded ? (
+        {!ediblesLoaded ? (
           <LoadingView message={feedTexts.loading} onRetry={() => state.loadEdibles()} />
         ) : shown.length > 0 ? (
           <FeedGrid dishes={shown} scrollRoot={scroller} />

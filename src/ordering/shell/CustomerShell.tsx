@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useNavigator } from '../../core/navigation/routeContext';
-import { useAppState } from '../../core/useAppState';
+import { shallowEqual, useAppSelector, useAppStateRef } from '../../core/useAppState';
 import { logSwallowed } from '../../core/log';
 import { CustomerTabBar } from './CustomerTabBar';
 import { customerShellParts, customerTabs, homeTab, type CustomerShellParts } from './shellTabs';
@@ -37,8 +37,13 @@ export interface CustomerShellProps {
 }
 
 export function CustomerShell({ parts: given }: CustomerShellProps) {
-  const state = useAppState();
-  const version = state.version;
+  const state = useAppStateRef();
+  // A pending tab request is keyed by the notification that made it, so asking for the same tab again is seen.
+  const [pendingTabRequest, handsFreeSwitch] = useAppSelector(
+    (s) => [s.requestedCustomerTab >= 0 ? s.version : -1, s.localStore.handsFreeWakeWord] as const,
+    shallowEqual,
+  );
+  const trayCount = useAppSelector((s) => s.trayUnitCount);
   const navigator = useNavigator();
   const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)', { noSsr: true });
   const clock = state.platform.clock;
@@ -111,7 +116,7 @@ export function CustomerShell({ parts: given }: CustomerShellProps) {
     };
   }, [state, clock, parts, control]);
 
-  // After every change of AppState: a tab asked for elsewhere, and the hands-free switch.
+  // A tab asked for elsewhere, and the hands-free switch.
   useEffect(() => {
     if (!shown.current) return;
     const requested = state.requestedCustomerTab;
@@ -125,7 +130,7 @@ export function CustomerShell({ parts: given }: CustomerShellProps) {
     handsFreeOn.current = on;
     if (on) control.startWakeWord();
     else control.stopWakeWord();
-  }, [state, version, control]);
+  }, [state, pendingTabRequest, handsFreeSwitch, control]);
 
   // The page left behind goes once it has faded out.
   useEffect(() => {
@@ -160,7 +165,7 @@ export function CustomerShell({ parts: given }: CustomerShellProps) {
           );
         })}
       </Box>
-      <CustomerTabBar currentTab={tabs.current} trayCount={state.trayUnitCount} onTap={control.selectTab} onMic={() => void control.openAssistant()} />
+      <CustomerTabBar currentTab={tabs.current} trayCount={trayCount} onTap={control.selectTab} onMic={() => void control.openAssistant()} />
     </Box>
   );
 }

@@ -1,6 +1,6 @@
 // The card that prices the tray and places it: subtotal, delivery, total, the wallet's shortfall, and
-// the two ways to pay. Every build asks for fresh delivery quotes; the refresh itself skips the work
-// when neither the vendors nor the pin changed.
+// the two ways to pay. Fresh delivery quotes are asked for whenever the tray's vendors or the pin
+// moved away from the last quotes asked for.
 import { useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -17,7 +17,7 @@ import { appMessenger } from '../../core/navigation/messenger';
 import { useNavigator } from '../../core/navigation/routeContext';
 import { meTab } from '../shell/shellTabs';
 import { brand } from '../../core/theme';
-import { useAppState } from '../../core/useAppState';
+import { shallowEqual, useAppSelector, useAppStateRef } from '../../core/useAppState';
 import { showFundWalletSheet } from '../../wallet/fundWalletSheet';
 import { refreshQuotes, useQuotesFetching } from './quoteActivity';
 import {
@@ -28,6 +28,7 @@ import {
   payStateOf,
   placedWithoutPinMs,
   quoteLineText,
+  quotesStale,
   trayTexts,
   walletShortText,
 } from './trayRules';
@@ -63,66 +64,85 @@ function Row({ label, value, strong = false }: { label: ReactNode; value: string
   );
 }
 
-function CheckoutSummaryCard() {
-  const state = useAppState();
-  const navigator = useNavigator();
-  const fetching = useQuotesFetching(state);
-
-  useEffect(() => {
-    refreshQuotes(state);
-  });
-
+/** What the card shows, as plain values (the quote lines apart), worked out again at each notification. */
+function summaryOf(state: AppState, fetching: boolean) {
   const groups = [...state.trayByVendor.values()];
-  const buttons = payButtons(payStateOf(state, fetching));
-  const total = state.trayItemsTotal + state.trayDeliveryTotal;
   const quoteLines = groups
     .map((lines) => quoteLineText(lines[0].edible.vendorName, state.deliveryQuotes.get(lines[0].edible.vendorId)))
     .filter((line): line is string => line !== undefined);
-  const waitingForQuotes = !buttons.payFromWallet && buttons.blockedText === undefined && !buttons.walletShort;
+  const shown = {
+    ...payButtons(payStateOf(state, fetching)),
+    groupCount: groups.length,
+    itemsTotal: state.trayItemsTotal,
+    deliveryTotal: state.trayDeliveryTotal,
+    grandTotal: state.trayGrandTotal,
+    balance: state.walletBalanceNaira,
+    pinned: hasPin(state),
+  };
+  return [shown, quoteLines] as const;
+}
+
+type Summary = ReturnType<typeof summaryOf>;
+const sameSummary = (a: Summary, b: Summary) => shallowEqual(a[0], b[0]) && shallowEqual(a[1], b[1]);
+
+function CheckoutSummaryCard() {
+  const state = useAppStateRef();
+  const navigator = useNavigator();
+  const fetching = useQuotesFetching(state);
+  const [summary, quoteLines] = useAppSelector((s) => summaryOf(s, fetching), sameSummary);
+  // The same test as the refresh's own, which does nothing otherwise.
+  const quotesDue = useAppSelector((s) => s.backendStatus.ready && Boolean(s.currentUserId) && quotesStale(s));
+
+  useEffect(() => {
+    if (quotesDue) refreshQuotes(state);
+  }, [state, quotesDue]);
+
+  const total = summary.itemsTotal + summary.deliveryTotal;
+  const waitingForQuotes = !summary.payFromWallet && summary.blockedText === undefined && !summary.walletShort;
 
   return (
     <Card variant="outlined" component="section" aria-label="Checkout" sx={{ borderRadius: 4, p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Row label={trayTexts.subtotal} value={formatNaira(state.trayItemsTotal)} />
-      <Row label={deliveryRowLabel(groups.length)} value={formatNaira(state.trayDeliveryTotal)} />
+      <Row label={trayTexts.subtotal} value={formatNaira(summary.itemsTotal)} />
+      <Row label={deliveryRowLabel(summary.groupCount)} value={formatNaira(summary.deliveryTotal)} />
       {quoteLines.map((line) => (
         <Typography key={line} sx={{ fontSize: 12, color: 'text.secondary' }}>
           {line}
         </Typography>
       ))}
-      {!hasPin(state) && <Typography sx={{ fontSize: 13, color: brand.warning, fontWeight: 600 }}>{trayTexts.noLocation}</Typography>}
+      {!summary.pinned && <Typography sx={{ fontSize: 13, color: brand.warning, fontWeight: 600 }}>{trayTexts.noLocation}</Typography>}
       <Divider sx={{ my: 0.5 }} />
       <Row label={trayTexts.total} value={formatNaira(total)} strong />
-      {buttons.walletShort && (
+      {summary.walletShort && (
         <>
-          <Typography sx={{ fontSize: 13, color: brand.error, fontWeight: 600 }}>{walletShortText(state.walletBalanceNaira)}</Typography>
+          <Typography sx={{ fontSize: 13, color: brand.error, fontWeight: 600 }}>{walletShortText(summary.balance)}</Typography>
           <Button variant="outlined" startIcon={<AddCardIcon />} onClick={() => void showFundWalletSheet(navigator)} sx={{ borderRadius: 3 }}>
             {trayTexts.fundWallet}
           </Button>
         </>
       )}
-      {buttons.blockedText !== undefined && <Typography sx={{ fontSize: 13, color: brand.error, fontWeight: 600 }}>{buttons.blockedText}</Typography>}
+      {summary.blockedText !== undefined && <Typography sx={{ fontSize: 13, color: brand.error, fontWeight: 600 }}>{summary.blockedText}</Typography>}
       <Button
         variant="contained"
         size="large"
         fullWidth
         startIcon={waitingForQuotes ? <CircularProgress size={18} color="inherit" aria-label="Getting delivery prices" /> : <LockIcon />}
-        disabled={!buttons.payFromWallet}
+        disabled={!summary.payFromWallet}
         onClick={() => payFromWallet(state)}
         sx={{ minHeight: 54, borderRadius: 4, mt: 0.5 }}
       >
-        {payLabel(state.trayGrandTotal)}
+        {payLabel(summary.grandTotal)}
       </Button>
-      {buttons.showInHouse && (
+      {summary.showInHouse && (
         <Button
           variant="outlined"
           size="large"
           fullWidth
           startIcon={<RestaurantIcon />}
-          disabled={!buttons.payInHouse}
+          disabled={!summary.payInHouse}
           onClick={() => payInHouse(state)}
           sx={{ minHeight: 54, borderRadius: 4 }}
         >
-          {inHouseLabel(state.trayItemsTotal)}
+          {inHouseLabel(summary.itemsTotal)}
         </Button>
       )}
     </Card>

@@ -14,7 +14,8 @@ import { useMounted } from '../../core/navigation/useMounted';
 import { brand } from '../../core/theme';
 import { AppDialog } from '../../core/ui/AppDialog';
 import { PageHeader } from '../../core/ui/SectionHeader';
-import { useAppState } from '../../core/useAppState';
+import { useAppSelector, useAppStateRef } from '../../core/useAppState';
+import { trayGroups } from '../tray';
 import { CheckoutSummary } from './CheckoutSummary';
 import { compactHeight, dispatchNoteText, trayTexts } from './trayRules';
 import { TrayVendorGroup } from './TrayVendorGroup';
@@ -75,12 +76,13 @@ function useHeight(ref: RefObject<HTMLElement | null>): number {
 }
 
 export function TrayScreen() {
-  const state = useAppState();
+  const state = useAppStateRef();
+  const tray = useAppSelector((s) => s.tray);
   const navigator = useNavigator();
   const mounted = useMounted();
   const root = useRef<HTMLElement>(null);
   const height = useHeight(root);
-  const groups = [...state.trayByVendor.values()];
+  const groups = [...trayGroups(tray).values()];
   const empty = groups.length === 0;
   const compact = height < compactHeight;
 

@@ -12,7 +12,7 @@ import StorefrontIcon from '@mui/icons-material/Storefront';
 import { formatNaira } from '../../core/formatting';
 import { Base64Image } from '../../core/ui/Base64Image';
 import { NumberSettingChip } from '../../core/ui/NumberSettingChip';
-import { useAppState } from '../../core/useAppState';
+import { useAppSelector, useAppStateRef } from '../../core/useAppState';
 import type { Edible, TrayLine } from '../edible';
 import { trayTexts } from './trayRules';
 
@@ -37,7 +37,7 @@ export interface TrayLineRowProps {
 }
 
 export function TrayLineRow({ edibleId, qty, name }: TrayLineRowProps) {
-  const state = useAppState();
+  const state = useAppStateRef();
   return (
     <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5 }}>
       <SquareStep label={`One fewer ${name}`} onClick={() => state.changeTrayQty(edibleId, -1)}>
@@ -78,8 +78,8 @@ export interface TrayVendorGroupProps {
 }
 
 export function TrayVendorGroup({ vendorName, lines }: TrayVendorGroupProps) {
-  const state = useAppState();
-  const unit = (edible: Edible) => edible.priceNaira + state.platformFeeNaira;
+  const platformFee = useAppSelector((s) => s.platformFeeNaira);
+  const unit = (edible: Edible) => edible.priceNaira + platformFee;
   const amount = lines.reduce((sum, l) => sum + unit(l.edible) * l.qty, 0);
   return (
     <Card variant="outlined" component="section" aria-label={vendorName} sx={{ borderRadius: 4 }}>
