@@ -26,6 +26,8 @@ export interface PlatformConfig {
   accessTokenSeconds: number;
   /** Serve plain http instead of https (only for code that cannot take the local certificate). */
   insecureHttp: boolean;
+  /** How often the backend's periodic jobs (run_due_jobs) run; 0 runs them only when asked. */
+  jobsEverySeconds: number;
 }
 
 export interface Platform {

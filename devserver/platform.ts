@@ -14,6 +14,7 @@ import { realtimeService } from './realtime/index';
 import { functionsService } from './functions/index';
 import { devService } from './dev/index';
 import { staticService } from './static';
+import { startDueJobs, type DueJobsReport } from './jobs';
 
 export type { PlatformConfig } from './context';
 
@@ -29,12 +30,15 @@ export const defaultConfig: PlatformConfig = {
   emailRateLimitSeconds: 60,
   accessTokenSeconds: 3600,
   insecureHttp: false,
+  jobsEverySeconds: 30,
 };
 
 export interface RunningPlatform extends Platform {
   anonKey: string;
   serviceKey: string;
   mailboxUrl: string;
+  /** Runs the backend's periodic jobs now (the timer runs them every `jobsEverySeconds`). */
+  runDueJobs(): Promise<DueJobsReport | null>;
   close(): Promise<void>;
 }
 
@@ -122,6 +126,7 @@ export async function startPlatform(overrides: Partial<PlatformConfig> = {}): Pr
   });
   const port = (server.address() as AddressInfo).port;
   platform.url = `${config.insecureHttp ? 'http' : 'https'}://${config.host}:${port}`;
+  const jobs = startDueJobs(db, log, config.jobsEverySeconds);
 
   return {
     ...platform,
@@ -131,7 +136,9 @@ export async function startPlatform(overrides: Partial<PlatformConfig> = {}): Pr
     anonKey: keys.anonKey,
     serviceKey: keys.serviceKey,
     mailboxUrl: `${platform.url}/__dev/mailbox`,
+    runDueJobs: () => jobs.runNow(),
     async close() {
+      await jobs.stop();
       for (const s of services) await s.close?.();
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));

@@ -52,6 +52,8 @@ export async function startTestPlatform(
     dataDir: undefined,
     databaseUrl,
     insecureHttp: true,
+    // Tests run the jobs when they mean to (runDueJobs), so a timer never moves their orders.
+    jobsEverySeconds: 0,
     ...overrides,
   });
   process.env.ZOLVA_DEVSERVER_QUIET ??= '1';

@@ -1,6 +1,7 @@
 // Changing the signed-in account's password, e-mail and display name.
 import { isAuthError } from '@supabase/supabase-js';
 import { friendlyErrorText, isNetworkError } from '../core/errors';
+import { logSwallowed } from '../core/log';
 import { authFailure, authSuccess, authTexts, type AuthResult } from './authUser';
 import { AuthService } from './authService';
 
@@ -72,7 +73,8 @@ AuthService.prototype.updateDisplayName = function (this: AuthService, name: str
   if (!user || trimmed === '' || trimmed === user.displayName) return;
   this.user = user.copyWith({ displayName: trimmed });
   if (this.backendReady) {
-    void this.client.auth.updateUser({ data: { display_name: trimmed } }).catch(() => undefined);
+    // The name shows at once; the account's copy catches up with the next change.
+    void this.client.auth.updateUser({ data: { display_name: trimmed } }).catch((error: unknown) => logSwallowed('display name', error));
   } else {
     const record = this.localStore.offlineAccount(user.email);
     if (record) this.localStore.saveOfflineAccount(user.email, { ...record, displayName: trimmed });

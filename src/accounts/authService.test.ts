@@ -1,28 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalStore } from '../core/localStore';
-import { resetPlatform, setPlatform } from '../core/platform/index';
-import { testPlatform } from '../core/platform/testDoubles';
-import { FakeBackend, FakeBackendStatus } from './fakeBackend';
+import type { BackendStatus } from '../core/backendStatus';
+import type { LocalStore } from '../core/localStore';
+import { resetPlatform } from '../core/platform/index';
+import { testState, type FakeSupabase } from '../test/fakeSupabase';
 import { AuthService, parseRole, signOutStepTimeoutMs, type AuthServiceOptions } from './index';
 import { platform } from '../core/platform/index';
 import type { ManualClock } from '../core/platform/testDoubles';
 
 interface Setup {
   auth: AuthService;
-  fake: FakeBackend;
-  status: FakeBackendStatus;
+  fake: FakeSupabase;
+  status: BackendStatus;
   store: LocalStore;
   steps: string[];
   frames: Array<() => void>;
 }
 
 async function setup(opts: { ready?: boolean; stored?: Record<string, unknown>; options?: AuthServiceOptions } = {}): Promise<Setup> {
-  const tp = testPlatform(opts.stored ?? {});
-  setPlatform(tp);
-  const store = new LocalStore();
-  await LocalStore.open(store, tp);
-  const fake = new FakeBackend();
-  const status = new FakeBackendStatus(fake, opts.ready ?? true);
+  const { store, status, backend: fake } = await testState({ stored: opts.stored, backend: opts.ready === false ? 'down' : 'ready' });
   const steps: string[] = [];
   const frames: Array<() => void> = [];
   const auth = new AuthService({
@@ -36,7 +31,7 @@ async function setup(opts: { ready?: boolean; stored?: Record<string, unknown>; 
     clearAccountData: () => void steps.push('clear account data'),
     ...opts.options,
   });
-  fake.calls.length = 0;
+  fake.clearLog();
   return { auth, fake, status, store, steps, frames };
 }
 
@@ -158,7 +153,7 @@ describe('hosted sign-in', () => {
 
   it('restores a hosted user without metadata or e-mail as "User" with an empty e-mail', async () => {
     const { auth, fake } = await setup();
-    fake.session = { user: { id: 'u9', user_metadata: {} }, access_token: 't' };
+    await fake.signInAs({ id: 'u9', user_metadata: {} });
     await auth.restoreSession();
     expect(auth.user).toMatchObject({ id: 'u9', email: '', role: 'customer', displayName: 'User' });
   });
@@ -191,7 +186,7 @@ describe('hosted sign-up', () => {
     expect(await auth.verifySignupCode('Ann@Example.com', ' 123456 ')).toBeNull();
     expect(fake.queries.at(-1)).toMatchObject({ op: 'upsert', table: 'delivery_companies', values: { id: result.user!.id, email: 'Ann@Example.com', ...profile } });
     expect(store.pendingProfile('ann@example.com')).toBeUndefined();
-    expect(fake.session).toBeNull();
+    expect(await fake.session()).toBeNull();
   });
 
   it('keeps a profile whose write failed after a good code, and writes it at the next log-in', async () => {
@@ -247,7 +242,7 @@ describe('sign-out', () => {
     fake.offline = true;
     await auth.signOut();
     expect(fake.calls.slice(-2)).toEqual(['auth.signOut global', 'auth.signOut local']);
-    expect(fake.session).toBeNull();
+    expect(await fake.session()).toBeNull();
     expect(auth.backendStatus.currentUserId).toBeUndefined();
   });
 
@@ -266,8 +261,7 @@ describe('sign-out', () => {
     fake.addUser('ann@example.com', 'pw-123456');
     fake.addUser('bob@example.com', 'pw-654321', { role: 'vendor' });
     await auth.signIn('ann@example.com', 'pw-123456');
-    let release!: () => void;
-    fake.signOutGate = new Promise<void>((r) => (release = r));
+    const release = fake.hold('auth.signOut global');
     fake.calls.length = 0;
     const out = auth.signOut();
     const signIn = auth.signIn('bob@example.com', 'pw-654321');
@@ -278,7 +272,7 @@ describe('sign-out', () => {
     expect(fake.calls).toEqual(['auth.signOut global', 'auth.signInWithPassword']);
     expect(result.user?.email).toBe('bob@example.com');
     expect(auth.user?.role).toBe('vendor');
-    expect(fake.session?.user.email).toBe('bob@example.com');
+    expect((await fake.session())?.user.email).toBe('bob@example.com');
   });
 });
 

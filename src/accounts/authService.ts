@@ -2,12 +2,13 @@
 // backend is ready, and falls back to accounts kept on this device when it is not (or the network
 // fails). Operations that change who is signed in run one at a time, so a sign-out that is still
 // finishing can never undo the sign-in that follows it.
-import { isAuthError, type SupabaseClient, type User } from '@supabase/supabase-js';
-import { BackendStatus } from '../core/backendStatus';
+import { isAuthError, type User } from '@supabase/supabase-js';
+import { BackendStatus, type BackendClient } from '../core/backendStatus';
 import type { UserRole } from '../core/enums';
 import { friendlyErrorText, isNetworkError } from '../core/errors';
 import { isJsonMap, type JsonMap } from '../core/json';
 import { LocalStore } from '../core/localStore';
+import { logSwallowed } from '../core/log';
 import { NotificationService } from '../core/notifications/notificationService';
 import { PushService } from '../core/notifications/pushService';
 import { platform } from '../core/platform/index';
@@ -131,7 +132,7 @@ export class AuthService {
   }
 
   /** The hosted client; only while the backend is ready. */
-  get client(): SupabaseClient {
+  get client(): BackendClient {
     return this.backendStatus.client;
   }
 
@@ -170,8 +171,9 @@ export class AuthService {
           const record = email === '' ? undefined : this.localStore.offlineAccount(email);
           if (record) this.user = userFromOfflineAccount(email, record);
         }
-      } catch {
+      } catch (error) {
         // Nobody is restored; the log-in screen follows.
+        logSwallowed('restore session', error);
       }
       this.notifyAfterFrame();
     });
@@ -181,8 +183,9 @@ export class AuthService {
     if (!this.backendReady) {
       try {
         await this.backendStatus.connect();
-      } catch {
+      } catch (error) {
         // connect reports through the status; a throw leaves it not ready.
+        logSwallowed('reconnect', error);
       }
     }
     this.notifyListeners();

@@ -1,5 +1,6 @@
 // The signed-in user, the answers of the sign-in operations, and the role data every account carries.
 import type { UserRole } from '../core/enums';
+import type { RoleTable } from '../core/roleRows';
 
 export class AuthUser {
   constructor(
@@ -115,7 +116,7 @@ export const roleTable: Readonly<Record<UserRole, RoleTable>> = Object.freeze({
   deliveryCompany: 'delivery_companies',
 });
 
-export type RoleTable = 'customers' | 'vendors' | 'riders' | 'delivery_companies';
+export type { RoleTable };
 
 export function isRoleTable(v: unknown): v is RoleTable {
   return v === 'customers' || v === 'vendors' || v === 'riders' || v === 'delivery_companies';

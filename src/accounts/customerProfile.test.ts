@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestState } from './fakeBackend';
+import { testState } from '../test/fakeSupabase';
 import './customerProfile';
 
 const missingSchedule = { code: 'PGRST204', message: "Could not find the 'schedule' column of 'customers' in the schema cache", details: null, hint: null };
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('saveCustomerProfile', () => {
   it('sends every profile value to the own customers row, in the order of the row', async () => {
-    const { state, fake } = await makeTestState({ userId: 'c1' });
+    const { state, backend } = await testState({ userId: 'c1' });
     state.avoidedAllergens.add('peanut');
     state.bookmarks.add('e1');
     state.savedAddresses = ['Home', '12 Allen Avenue'];
@@ -17,9 +16,9 @@ describe('saveCustomerProfile', () => {
     state.lastName = 'Obi';
     state.phone = '0803';
     state.saveCustomerProfile();
-    await settle();
-    expect(fake.queries).toHaveLength(1);
-    const q = fake.queries[0];
+    await backend.idle();
+    expect(backend.queries).toHaveLength(1);
+    const q = backend.queries[0];
     expect(q).toMatchObject({ op: 'update', table: 'customers', filters: [['eq', 'id', 'c1']] });
     expect(Object.keys(q.values as object)).toEqual([
       'allergies', 'bookmarks', 'saved_addresses', 'security_question', 'security_answer',
@@ -32,33 +31,33 @@ describe('saveCustomerProfile', () => {
   });
 
   it.each([
-    ['the backend is not ready', { ready: false, userId: 'c1' }],
-    ['nobody is signed in', { ready: true }],
-  ])('makes no backend call when %s', async (_name, opts) => {
-    const { state, fake } = await makeTestState(opts);
+    ['the backend is not ready', { backend: 'down', userId: 'c1' }],
+    ['nobody is signed in', { backend: 'ready' }],
+  ] as const)('makes no backend call when %s', async (_name, opts) => {
+    const { state, backend } = await testState(opts);
     state.firstName = 'Ada';
     state.saveCustomerProfile();
-    await settle();
-    expect(fake.calls).toEqual([]);
+    await backend.idle();
+    expect(backend.calls).toEqual([]);
     expect(state.firstName).toBe('Ada');
   });
 
   it('sends the other values once more to a backend without the schedule column', async () => {
-    const { state, fake } = await makeTestState({ userId: 'c1' });
+    const { state, backend } = await testState({ userId: 'c1' });
     state.photo = 'iVBORw0KGgo=';
-    fake.onQuery = (q) => ({ data: null, error: 'schedule' in (q.values as object) ? missingSchedule : null });
+    backend.onQuery = (q) => ({ data: null, error: 'schedule' in (q.values as object) ? missingSchedule : null });
     state.saveCustomerProfile();
-    await settle();
-    expect(fake.queries).toHaveLength(2);
-    expect(fake.queries[1].values).not.toHaveProperty('schedule');
-    expect(fake.queries[1].values).toMatchObject({ photo_url: 'iVBORw0KGgo=' });
+    await backend.idle();
+    expect(backend.queries).toHaveLength(2);
+    expect(backend.queries[1].values).not.toHaveProperty('schedule');
+    expect(backend.queries[1].values).toMatchObject({ photo_url: 'iVBORw0KGgo=' });
   });
 
   it('does not retry after any other failure', async () => {
-    const { state, fake } = await makeTestState({ userId: 'c1' });
-    fake.onQuery = () => ({ data: null, error: { code: '42501', message: 'permission denied', details: null, hint: null } });
+    const { state, backend } = await testState({ userId: 'c1' });
+    backend.onQuery = () => ({ data: null, error: { code: '42501', message: 'permission denied', details: null, hint: null } });
     state.saveCustomerProfile();
-    await settle();
-    expect(fake.queries).toHaveLength(1);
+    await backend.idle();
+    expect(backend.queries).toHaveLength(1);
   });
 });

@@ -1,5 +1,5 @@
 // The customer's own row: profile, allergies, bookmarks, addresses, schedule and wallet balance.
-import '../assistant/mealSchedule';
+import '../assistant/index';
 import { AppState } from '../core/appState';
 import { logSwallowed } from '../core/log';
 import { ownRow, rowText as text, textList } from '../core/roleRows';

@@ -9,7 +9,7 @@ import { resetPlatform } from '../core/platform/index';
 import { ZolvaApp } from '../core/root/ZolvaApp';
 import { splashHandOverDelayMs } from '../core/splash/splashBoot';
 import { AuthService } from './authService';
-import { makeTestState } from './fakeBackend';
+import { testState } from '../test/fakeSupabase';
 import { appPages } from './loginRouting';
 
 afterEach(() => {
@@ -18,9 +18,9 @@ afterEach(() => {
 });
 
 async function startApp(opts: { ready?: boolean; error?: string } = {}) {
-  const t = await makeTestState({ ready: opts.ready ?? true });
+  const t = await testState({ backend: opts.ready === false ? 'down' : 'ready' });
   t.status.error = opts.error;
-  const { state, store, status, fake } = t;
+  const { state, store, status, backend } = t;
   const auth = new AuthService({
     localStore: store,
     backendStatus: status,
@@ -34,14 +34,14 @@ async function startApp(opts: { ready?: boolean; error?: string } = {}) {
   const sessions: string[] = [];
   state.startSession = (role) => void sessions.push(role);
   state.startConfigRefresh = async () => undefined;
-  fake.addUser('ada@example.com', 'pw-ada-1', { role: 'customer' });
-  fake.addUser('kitchen@example.com', 'pw-kitchen', { role: 'vendor' });
-  fake.addUser('emeka@example.com', 'pw-rider', { role: 'rider' });
-  fake.addUser('swift@example.com', 'pw-swift', { role: 'delivery_company' });
-  fake.addUser('boss@example.com', 'pw-admin', { role: 'admin' });
+  backend.addUser('ada@example.com', 'pw-ada-1', { role: 'customer' });
+  backend.addUser('kitchen@example.com', 'pw-kitchen', { role: 'vendor' });
+  backend.addUser('emeka@example.com', 'pw-rider', { role: 'rider' });
+  backend.addUser('swift@example.com', 'pw-swift', { role: 'delivery_company' });
+  backend.addUser('boss@example.com', 'pw-admin', { role: 'admin' });
   const navigator = new Navigator();
   render(<ZolvaApp appState={state} auth={auth} pages={appPages} navigator={navigator} backButton={null} />);
-  await act(() => t.platform.clock.advance(splashHandOverDelayMs));
+  await act(() => t.tp.clock.advance(splashHandOverDelayMs));
   await screen.findByRole('heading', { name: 'Welcome back' });
   return { ...t, auth, sessions, navigator };
 }
@@ -65,12 +65,12 @@ describe('log-in', () => {
     ['deliveryCompany', 'swift@example.com', 'pw-swift', 'Your company'],
     ['admin', 'boss@example.com', 'pw-admin', 'Zolva Admin'],
   ])('a %s lands on their home as the only page, with their session started', async (role, email, password, heading) => {
-    const { sessions, navigator, fake } = await startApp();
+    const { sessions, navigator, backend } = await startApp();
     typeAndLogIn(`  ${email} `, password);
     await openMeTab(role);
     await screen.findByRole('heading', { name: heading });
     expect(sessions).toEqual([role]);
-    expect(fake.calls).toContain('auth.signInWithPassword');
+    expect(backend.calls).toContain('auth.signInWithPassword');
     await waitFor(() => expect(navigator.live).toHaveLength(1));
     expect(screen.queryByRole('heading', { name: 'Welcome back' })).toBeNull();
   });
@@ -88,8 +88,8 @@ describe('log-in', () => {
   });
 
   it('an address still to be confirmed opens the e-mail code screen, loaded on demand', async () => {
-    const { fake } = await startApp();
-    fake.addUser('new@example.com', 'pw-new-1', {}, false);
+    const { backend } = await startApp();
+    backend.addUser('new@example.com', 'pw-new-1', {}, false);
     typeAndLogIn('new@example.com', 'pw-new-1');
     expect(await screen.findByRole('heading', { name: 'Verify your email', level: 1 })).toBeTruthy();
   });
@@ -102,12 +102,11 @@ describe('log-out', () => {
     ['admin', 'boss@example.com', 'pw-admin', 'Zolva Admin'],
     ['customer', 'ada@example.com', 'pw-ada-1', 'Me'],
   ])('the %s waits for sign-out before the log-in screen shows', async (role, email, password, heading) => {
-    const { fake, auth } = await startApp();
+    const { backend, auth } = await startApp();
     typeAndLogIn(email, password);
     await openMeTab(role);
     await screen.findByRole('heading', { name: heading });
-    let release!: () => void;
-    fake.signOutGate = new Promise<void>((resolve) => (release = resolve));
+    const release = backend.hold('auth.signOut global');
     fireEvent.click(screen.getByRole('button', { name: 'Log out' }));
     await act(async () => undefined);
     screen.getByRole('heading', { name: heading });
@@ -119,14 +118,13 @@ describe('log-out', () => {
   });
 
   it("the rider's log-out shows the log-in screen at once; a log-in typed meanwhile waits for sign-out and keeps the new user", async () => {
-    const { fake, auth, state, sessions } = await startApp();
+    const { backend, auth, state, sessions } = await startApp();
     typeAndLogIn('emeka@example.com', 'pw-rider');
     await screen.findByRole('heading', { name: 'Rider' });
     state.riderRow = { id: 'u3', first_name: 'Emeka' };
     state.walletBalanceNaira = 7000;
 
-    let release!: () => void;
-    fake.signOutGate = new Promise<void>((resolve) => (release = resolve));
+    const release = backend.hold('auth.signOut global');
     fireEvent.click(screen.getByRole('button', { name: 'Log out' }));
     await screen.findByRole('heading', { name: 'Welcome back' });
     expect(auth.user?.role).toBe('rider'); // sign-out is still going on
@@ -134,23 +132,22 @@ describe('log-out', () => {
     typeAndLogIn('kitchen@example.com', 'pw-kitchen');
     await act(async () => undefined);
     expect(screen.getByRole('button', { name: 'Log in' })).toHaveProperty('disabled', true);
-    expect(fake.calls.filter((c) => c === 'auth.signInWithPassword')).toHaveLength(1);
+    expect(backend.calls.filter((c) => c === 'auth.signInWithPassword')).toHaveLength(1);
 
     release();
     await screen.findByRole('heading', { name: 'Your kitchen' });
     expect(auth.user?.email).toBe('kitchen@example.com');
-    expect(fake.session?.user.email).toBe('kitchen@example.com');
+    expect((await backend.session())?.user.email).toBe('kitchen@example.com');
     expect(sessions).toEqual(['rider', 'vendor']);
     expect(state.riderRow).toEqual({});
     expect(state.walletBalanceNaira).toBe(0);
   });
 
   it('a log-out control that is gone by the time sign-out ends does not navigate', async () => {
-    const { fake, navigator } = await startApp();
+    const { backend, navigator } = await startApp();
     typeAndLogIn('kitchen@example.com', 'pw-kitchen');
     await screen.findByRole('heading', { name: 'Your kitchen' });
-    let release!: () => void;
-    fake.signOutGate = new Promise<void>((resolve) => (release = resolve));
+    const release = backend.hold('auth.signOut global');
     fireEvent.click(screen.getByRole('button', { name: 'Log out' }));
     const Elsewhere = () => <h1>Elsewhere</h1>;
     act(() => void navigator.replaceAll(<Elsewhere />, { transition: 'none' }));

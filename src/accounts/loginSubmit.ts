@@ -2,6 +2,7 @@
 // name the home to open. The screen only draws the outcome.
 import type { AppState } from '../core/appState';
 import type { UserRole } from '../core/enums';
+import { logSwallowed } from '../core/log';
 import { NotificationService } from '../core/notifications/notificationService';
 import { PushService } from '../core/notifications/pushService';
 import type { AuthService } from './authService';
@@ -22,9 +23,10 @@ export async function logIn(auth: AuthService, email: string, password: string):
 
 function quietly(run: () => unknown): void {
   try {
-    void Promise.resolve(run()).catch(() => undefined);
-  } catch {
+    void Promise.resolve(run()).catch((error: unknown) => logSwallowed('signed-in services', error));
+  } catch (error) {
     // a background start never blocks the way home
+    logSwallowed('signed-in services', error);
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Edible } from '../ordering/edible';
-import { makeTestState } from './fakeBackend';
+import { testState } from '../test/fakeSupabase';
 import { AuthService } from './index';
 
 const stored = {
@@ -14,7 +14,7 @@ const stored = {
 
 describe('clearing the account that signed out', () => {
   it("forgets the account's profile, money, role rows, tray and schedule, on the device too", async () => {
-    const { state, store } = await makeTestState({ stored });
+    const { state, store } = await testState({ stored });
     store.setSecurityAnswer('Bingo');
     state.securityAnswer = 'Bingo';
     state.walletBalanceNaira = 5000;
@@ -45,7 +45,7 @@ describe('clearing the account that signed out', () => {
   });
 
   it('keeps the device settings and the accounts kept on the device', async () => {
-    const { state, store } = await makeTestState({ stored });
+    const { state, store } = await testState({ stored });
     state.clearAccountData();
     expect([store.themeMode, store.voiceAnnouncements, store.platformFee, store.backendUrl]).toEqual(['dark', false, 150, 'https://backend.example']);
     expect(store.offlineAccount('ada@example.com')).toBeDefined();
@@ -53,7 +53,7 @@ describe('clearing the account that signed out', () => {
   });
 
   it('runs when AuthService signs out, so the next account starts clean', async () => {
-    const { state, store, status } = await makeTestState({ stored });
+    const { state, store, status } = await testState({ backend: 'ready', stored });
     const auth = new AuthService({ localStore: store, backendStatus: status, clearAccountData: () => state.clearAccountData(), afterFrame: (cb) => cb() });
     await auth.signOut();
     expect(state.firstName).toBe('');

@@ -4,7 +4,7 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { LogOutIconButton } from '../accounts/loginSignOut';
+import { LogOutIconButton } from '../core/root/logOutControls';
 import { NotificationsBell } from '../core/notifications/ui/NotificationsBell';
 import { setThemeMode } from '../core/root/themeMode';
 import { ThemeToggle } from '../core/ui/ThemeToggle';

@@ -1,5 +1,6 @@
 // The admin's claim of rights and the account lists of the console.
 import { AppState } from '../core/appState';
+import type { RoleTable } from '../core/roleRows';
 import { isJsonMap, type JsonMap } from '../core/json';
 import { logSwallowed } from '../core/log';
 
@@ -22,13 +23,14 @@ AppState.prototype.claimAdmin = async function (this: AppState) {
   }
 };
 
-function adminList(table: string, assign: (state: AppState, rows: JsonMap[]) => void) {
+function adminList(table: Exclude<RoleTable, 'customers'>, assign: (state: AppState, rows: JsonMap[]) => void) {
   return async function (this: AppState) {
     if (!this.backendStatus.ready) return;
     try {
       const { data, error } = await this.backendStatus.client.from(table).select('*').order('created_at', { ascending: false });
       if (error) return;
-      assign(this, (Array.isArray(data) ? (data as unknown[]) : []).filter(isJsonMap).map((r) => ({ ...r })));
+      const rows: unknown[] = Array.isArray(data) ? data : [];
+      assign(this, rows.filter(isJsonMap).map((r) => ({ ...r })));
       this.notifyListeners();
     } catch (error) {
       logSwallowed(`admin list ${table}`, error);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestState } from '../accounts/fakeBackend';
+import { testState } from '../test/fakeSupabase';
 import { Edible } from '../ordering/edible';
 import './mealSchedule';
 
@@ -21,7 +21,7 @@ const neverSetHours = Edible.fromRow({ id: 'e2', name: 'Suya', vendors: { busine
 
 describe('applyCustomerSchedule', () => {
   it('applies each part that has the right shape, and stores it', async () => {
-    const { state, store } = await makeTestState();
+    const { state, store } = await testState({ backend: 'ready' });
     state.applyCustomerSchedule({
       weekly_meal_plan: { Mon: { lunch: 'Jollof', dinner: 7 }, Tue: 'broken' },
       meal_qty: { Mon: { lunch: '2', dinner: 'two' } },
@@ -43,7 +43,7 @@ describe('applyCustomerSchedule', () => {
     ['a value that is not a map', 'schedule'],
     ['parts of the wrong shape', { weekly_meal_plan: [], meal_qty: 'x', meal_times: null, auto_place_orders: 'yes', custom_schedules: {} }],
   ])('changes nothing for %s', async (_name, value) => {
-    const { state, store } = await makeTestState({ stored: { autoPlaceOrders: true, customSchedules: [{ a: 1 }] } });
+    const { state, store } = await testState({ backend: 'ready', stored: { autoPlaceOrders: true, customSchedules: [{ a: 1 }] } });
     state.applyCustomerSchedule(value);
     expect(state.weeklyMealPlan).toEqual({});
     expect(state.mealTimes).toEqual({ breakfast: '08:00', lunch: '13:00', dinner: '19:30' });
@@ -54,7 +54,7 @@ describe('applyCustomerSchedule', () => {
 
 describe('scheduleJson', () => {
   it('carries exactly the five parts, taken at the moment of the call', async () => {
-    const { state, store } = await makeTestState();
+    const { state, store } = await testState({ backend: 'ready' });
     store.setAutoPlaceOrders(true);
     store.setCustomSchedules([{ edibleId: 'e1' }]);
     expect(state.scheduleJson()).toEqual({
@@ -78,21 +78,21 @@ describe('checkScheduleTime', () => {
     ['on a day the week leaves out', kitchen, at('2025-01-09T03:00:00'), null],
     ['for a vendor that never set hours', neverSetHours, at('2025-01-07T03:00:00'), null],
   ])('%s', async (_name, edible, moment, answer) => {
-    const { state } = await makeTestState();
+    const { state } = await testState({ backend: 'ready' });
     expect(state.checkScheduleTime(edible, moment)).toBe(answer);
   });
 });
 
 describe('scheduleEdible', () => {
   it('records nothing when the time is refused', async () => {
-    const { state, store, fake } = await makeTestState({ userId: 'c1' });
+    const { state, store, backend } = await testState({ userId: 'c1' });
     expect(state.scheduleEdible(kitchen, 2, at('2025-01-07T12:00:00'))).toBe('Mama Put is closed that day.');
     expect(store.customSchedules).toEqual([]);
-    expect(fake.calls).toEqual([]);
+    expect(backend.calls).toEqual([]);
   });
 
   it('keeps the timed orders sorted by time, uploads the schedule and notifies', async () => {
-    const { state, store, fake } = await makeTestState({ userId: 'c1' });
+    const { state, store, backend } = await testState({ userId: 'c1' });
     let notified = 0;
     state.addListener(() => notified++);
     const later = at('2025-01-06T16:00:00');
@@ -105,18 +105,18 @@ describe('scheduleEdible', () => {
     ]);
     expect(notified).toBe(2);
     await new Promise((r) => setTimeout(r, 0));
-    expect(fake.queries.map((q) => [q.op, q.table, q.filters])).toEqual([
+    expect(backend.queries.map((q) => [q.op, q.table, q.filters])).toEqual([
       ['update', 'customers', [['eq', 'id', 'c1']]],
       ['update', 'customers', [['eq', 'id', 'c1']]],
     ]);
-    expect((fake.queries[1].values as { schedule: { custom_schedules: unknown[] } }).schedule.custom_schedules).toHaveLength(2);
+    expect((backend.queries[1].values as { schedule: { custom_schedules: unknown[] } }).schedule.custom_schedules).toHaveLength(2);
   });
 
   it('keeps the timed order on the device when nobody is signed in', async () => {
-    const { state, store, fake } = await makeTestState();
+    const { state, store, backend } = await testState({ backend: 'ready' });
     expect(state.scheduleEdible(neverSetHours, 1, at('2025-01-06T12:00:00'))).toBeNull();
     expect(store.customSchedules).toHaveLength(1);
     await new Promise((r) => setTimeout(r, 0));
-    expect(fake.calls).toEqual([]);
+    expect(backend.calls).toEqual([]);
   });
 });

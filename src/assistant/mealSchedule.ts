@@ -1,9 +1,9 @@
 // What the rest of the app needs of meal planning: the schedule kept in the customers row, applying
 // it on the device, and recording a timed order for an edible whose kitchen is closed now.
 import { AppState } from '../core/appState';
-import { isJsonMap, textForm, wholeFromText, type JsonMap } from '../core/json';
-import { lagosClock } from '../ordering/businessHours';
-import type { Edible } from '../ordering/edible';
+import { isJsonMap, textForm, toJson, wholeFromText, type JsonMap } from '../core/json';
+import { logSwallowed } from '../core/log';
+import { lagosClock, type Edible } from '../ordering/index';
 
 export const scheduleLeadMs = 5 * 60 * 1000;
 export const tooSoonText = 'Pick a time at least 5 minutes from now.';
@@ -108,8 +108,9 @@ AppState.prototype.pushScheduleToBackend = async function (this: AppState) {
   const userId = this.currentUserId;
   if (!userId) return;
   try {
-    await this.backendStatus.client.from('customers').update({ schedule: this.scheduleJson() }).eq('id', userId);
-  } catch {
+    await this.backendStatus.client.from('customers').update({ schedule: toJson(this.scheduleJson()) }).eq('id', userId);
+  } catch (error) {
     // Ignored: the schedule stays on the device and goes up with the next save.
+    logSwallowed('schedule upload', error);
   }
 };

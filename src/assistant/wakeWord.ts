@@ -1,6 +1,7 @@
 // The hands-free loop: listen in short rounds until "Hey Zolva" is heard, then wake the assistant.
 // Speech recognition itself sits behind `SpeechRecogniser`; until the device's recogniser is plugged in
 // with `setSpeechRecogniser`, none is available and the loop only retries now and then.
+import { logSwallowed } from '../core/log';
 import { platform } from '../core/platform/index';
 import { sleep, type Clock, type TimerHandle } from '../core/platform/clock';
 
@@ -94,9 +95,10 @@ export class WakeWordListener {
     this.loop = 0;
     this.activeHandler = undefined;
     try {
-      void Promise.resolve(this.recogniser.stop()).catch(() => undefined);
-    } catch {
+      void Promise.resolve(this.recogniser.stop()).catch((error: unknown) => logSwallowed('stop recogniser', error));
+    } catch (error) {
       // Nothing was listening.
+      logSwallowed('stop recogniser', error);
     }
   };
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import '../features';
 import type { AppState } from './appState';
 import type { JsonMap } from './json';
-import { testState } from './testSupport';
+import { testState } from '../test/fakeSupabase';
 
 async function applied(row: JsonMap, before: Partial<AppState> = {}) {
   const { state, store } = await testState();
@@ -77,21 +77,17 @@ describe('the app_config reader', () => {
 describe('loadAppConfig and the account status through the backend', () => {
   it('leaves everything and notifies nothing when the row is absent', async () => {
     const { state, backend } = await testState({ userId: 'u1' });
-    backend!.answers.set('app_config', { data: null });
+    backend.answers.set('app_config', { data: null });
     let calls = 0;
     state.addListener(() => calls++);
     await state.loadAppConfig();
     expect(calls).toBe(0);
-    expect(backend!.queries.find((q) => q.table === 'app_config')?.calls).toEqual([
-      ['select', ['*']],
-      ['eq', ['id', 1]],
-      ['maybeSingle', []],
-    ]);
+    expect(backend.queries.find((q) => q.table === 'app_config')).toEqual({ table: 'app_config', op: 'select', columns: '*', filters: [['eq', 'id', '1']] });
   });
 
   it('corrects the clock by the server time', async () => {
     const { state, backend, tp } = await testState({ userId: 'u1' });
-    backend!.answers.set('rpc:server_now', { data: new Date(tp.clock.now() + 90_000).toISOString() });
+    backend.answers.set('rpc:server_now', { data: new Date(tp.clock.now() + 90_000).toISOString() });
     await state.syncServerClock();
     expect(state.serverClockOffset).toBe(90_000);
     expect(state.serverNow.getTime()).toBe(tp.clock.now() + 90_000);
@@ -99,7 +95,7 @@ describe('loadAppConfig and the account status through the backend', () => {
 
   it('notifies an account status only when it changes', async () => {
     const { state, backend } = await testState({ userId: 'u1' });
-    backend!.answers.set('rpc:account_status', { data: { suspended: true, reason: null } });
+    backend.answers.set('rpc:account_status', { data: { suspended: true, reason: null } });
     let calls = 0;
     state.addListener(() => calls++);
     await state.loadAccountStatus();

@@ -27,8 +27,9 @@ AppState.prototype.loadAppConfig = async function (this: AppState) {
     const { data, error } = await this.backendStatus.client.from('app_config').select('*').eq('id', 1).maybeSingle();
     if (error || !isJsonMap(data)) return;
     await this.applyAppConfigRow(data);
-  } catch {
+  } catch (error) {
     // A failed read, or a column of an unexpected kind, keeps what was applied so far.
+    logSwallowed('load app_config', error);
   }
 };
 
@@ -86,8 +87,9 @@ AppState.prototype.syncServerClock = async function (this: AppState) {
     if (error) return;
     const server = dateTimeFrom(textForm(data));
     if (server) this.serverClockOffset = server.getTime() - this.platform.clock.now();
-  } catch {
+  } catch (error) {
     // The offset stays.
+    logSwallowed('server clock', error);
   }
 };
 
@@ -102,8 +104,9 @@ AppState.prototype.loadAccountStatus = async function (this: AppState) {
     this.suspended = suspended;
     this.suspensionReason = reason;
     this.notifyListeners();
-  } catch {
+  } catch (error) {
     // Unchanged.
+    logSwallowed('account status', error);
   }
 };
 
@@ -111,8 +114,9 @@ AppState.prototype.startConfigRefresh = async function (this: AppState) {
   if (this.appVersion === '') {
     try {
       this.appVersion = await this.platform.appInfo.version();
-    } catch {
+    } catch (error) {
       // stays empty
+      logSwallowed('app version', error);
     }
   }
   await this.loadAppConfig();

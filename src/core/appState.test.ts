@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import '../features';
 import type { AppState } from './appState';
-import { testState } from './testSupport';
+import { testState } from '../test/fakeSupabase';
 
 describe('a fresh install', () => {
   it('starts every field at its default', async () => {
@@ -127,7 +127,7 @@ describe('currentUserId', () => {
     expect(offline.state.currentUserId).toBeUndefined();
     const online = await testState({ userId: 'u1' });
     expect(online.state.currentUserId).toBe('u1');
-    online.backend!.signOut();
+    await online.backend.signOutHere();
     expect(online.state.currentUserId).toBeUndefined();
   });
 });

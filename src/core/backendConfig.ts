@@ -2,6 +2,7 @@
 import type { Clock } from './platform/clock';
 import { sleep } from './platform/clock';
 import { errorText, RequestTimeoutError } from './errors';
+import { logSwallowed } from './log';
 
 /** Both non-empty, neither a "YOUR-" placeholder, and an https address with a host. */
 export function isValidBackendConfig(url: string, anonKey: string): boolean {
@@ -64,7 +65,7 @@ async function probeOnce(url: string, anonKey: string, deps: HealthProbeDeps): P
   try {
     const res = await Promise.race([deps.fetch(`${url}/auth/v1/health`, { method: 'GET', headers: { apikey: anonKey }, signal: controller.signal }), timeout]);
     // Any answer at all means the backend is there; its status does not matter.
-    void res.body?.cancel().catch(() => undefined);
+    void res.body?.cancel().catch((error: unknown) => logSwallowed('health probe body', error));
   } finally {
     deps.clock.clearTimeout(timer);
   }

@@ -1,9 +1,9 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it, vi } from 'vitest';
 import { builtInBackendConfigUsable, checkBackendHealth, isValidBackendConfig } from './backendConfig';
 import { BackendStatus, clientInitFailedText, noBackendConfigText, type ConnectDeps } from './backendStatus';
 import { LocalStore } from './localStore';
 import { ManualClock, testPlatform } from './platform/testDoubles';
+import { FakeSupabase } from '../test/fakeSupabase';
 
 const key = 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYW5vbiJ9.c2ln';
 
@@ -39,7 +39,7 @@ describe('builtInBackendConfigUsable', () => {
 /** A fetch double that records each try with the clock's time and answers from a script. */
 function scriptedFetch(clock: ManualClock, answers: Array<'ok' | number | 'refused' | 'dns' | 'hang'>) {
   const tries: { at: number; url: string; headers: Record<string, string> }[] = [];
-  const fetch = vi.fn((input: RequestInfo | URL, init?: RequestInit) => {
+  const fetch = vi.fn<typeof globalThis.fetch>((input, init) => {
     tries.push({ at: clock.now(), url: String(input), headers: init?.headers as Record<string, string> });
     const answer = answers[tries.length - 1];
     if (answer === 'ok') return Promise.resolve(new Response('{}', { status: 200 }));
@@ -48,7 +48,7 @@ function scriptedFetch(clock: ManualClock, answers: Array<'ok' | number | 'refus
     if (answer === 'refused') return Promise.reject(new TypeError('Failed to fetch'));
     return new Promise<Response>((_, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
   });
-  return { fetch: fetch as unknown as typeof globalThis.fetch, tries };
+  return { fetch, tries };
 }
 
 async function probe(answers: Parameters<typeof scriptedFetch>[1], offline = false) {
@@ -107,7 +107,7 @@ async function connectWith(stored: Record<string, unknown>, opts: { builtIn?: { 
       opts.makeClient ??
       ((url, k) => {
         made.push(`${url} ${k}`);
-        return { auth: { onAuthStateChange: () => ({ data: { subscription: { unsubscribe() {} } } }) } } as unknown as SupabaseClient;
+        return new FakeSupabase().client;
       }),
   });
   await tp.clock.runAll();
@@ -163,7 +163,10 @@ describe('BackendStatus.connect', () => {
   });
 
   it('ends ready when the failure came after the client was made', async () => {
-    const broken = { auth: { onAuthStateChange: () => { throw new Error('late'); } } } as unknown as SupabaseClient;
+    const broken = new FakeSupabase().client;
+    vi.spyOn(broken.auth, 'onAuthStateChange').mockImplementation(() => {
+      throw new Error('late');
+    });
     const { status } = await connectWith({}, { makeClient: () => broken });
     expect([status.ready, status.error, status.hasClient]).toEqual([true, undefined, true]);
   });

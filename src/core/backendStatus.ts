@@ -5,9 +5,11 @@ import { builtInBackendConfigUsable, checkBackendHealth, isValidBackendConfig, t
 import type { Database } from './database.types';
 import { LocalStore } from './localStore';
 import { platform, type BackendConfig } from './platform/index';
+import { logSwallowed } from './log';
 
 /** The app's client, typed by the schema so table names, columns and RPC arguments are checked. */
 export type BackendClient = SupabaseClient<Database>;
+export type TableName = keyof Database['public']['Tables'];
 
 export const noBackendConfigText = 'No Supabase URL/key configured.';
 export const clientInitFailedText = 'Supabase client failed to initialise.';
@@ -95,10 +97,11 @@ export class BackendStatus {
       this.watchSignIn(this.backendClient);
       this.ready = true;
       this.error = undefined;
-    } catch {
+    } catch (error) {
       // A client made before the failure (now or by an earlier run) is still usable.
       this.ready = this.backendClient !== undefined;
       this.error = this.ready ? undefined : clientInitFailedText;
+      if (this.ready) logSwallowed('backend client', error);
     }
   }
 

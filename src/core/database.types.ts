@@ -120,7 +120,10 @@ export type Database = {
           account_name: string | null;
           account_number: string | null;
           bank_code: string | null;
+          earnings_naira: number;
           id: string;
+          liability_balance_naira: number;
+          payout_ready: boolean;
           paystack_recipient_code: string | null;
           rider_code: string | null;
         };
@@ -128,7 +131,10 @@ export type Database = {
           account_name?: string | null;
           account_number?: string | null;
           bank_code?: string | null;
+          earnings_naira?: number;
           id: string;
+          liability_balance_naira?: number;
+          payout_ready?: boolean;
           paystack_recipient_code?: string | null;
           rider_code?: string | null;
         };
@@ -136,7 +142,10 @@ export type Database = {
           account_name?: string | null;
           account_number?: string | null;
           bank_code?: string | null;
+          earnings_naira?: number;
           id?: string;
+          liability_balance_naira?: number;
+          payout_ready?: boolean;
           paystack_recipient_code?: string | null;
           rider_code?: string | null;
         };
@@ -472,6 +481,53 @@ export type Database = {
           },
         ];
       };
+      live_locations: {
+        Row: {
+          accuracy: number | null;
+          display_name: string | null;
+          heading: number | null;
+          latitude: number;
+          longitude: number;
+          order_id: string;
+          received_at: string;
+          role: string;
+          updated_at: string | null;
+          user_id: string;
+        };
+        Insert: {
+          accuracy?: number | null;
+          display_name?: string | null;
+          heading?: number | null;
+          latitude: number;
+          longitude: number;
+          order_id: string;
+          received_at?: string;
+          role?: string;
+          updated_at?: string | null;
+          user_id: string;
+        };
+        Update: {
+          accuracy?: number | null;
+          display_name?: string | null;
+          heading?: number | null;
+          latitude?: number;
+          longitude?: number;
+          order_id?: string;
+          received_at?: string;
+          role?: string;
+          updated_at?: string | null;
+          user_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'live_locations_order_id_fkey';
+            columns: ['order_id'];
+            isOneToOne: false;
+            referencedRelation: 'orders';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       notifications: {
         Row: {
           action: string | null;
@@ -508,6 +564,50 @@ export type Database = {
         };
         Relationships: [];
       };
+      order_ledger: {
+        Row: {
+          amount_naira: number;
+          created_at: string;
+          from_id: string | null;
+          from_party: string;
+          id: number;
+          order_id: string;
+          reason: string;
+          to_id: string | null;
+          to_party: string;
+        };
+        Insert: {
+          amount_naira: number;
+          created_at?: string;
+          from_id?: string | null;
+          from_party: string;
+          id?: never;
+          order_id: string;
+          reason: string;
+          to_id?: string | null;
+          to_party: string;
+        };
+        Update: {
+          amount_naira?: number;
+          created_at?: string;
+          from_id?: string | null;
+          from_party?: string;
+          id?: never;
+          order_id?: string;
+          reason?: string;
+          to_id?: string | null;
+          to_party?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'order_ledger_order_id_fkey';
+            columns: ['order_id'];
+            isOneToOne: false;
+            referencedRelation: 'orders';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       orders: {
         Row: {
           accepted_at: string | null;
@@ -542,6 +642,7 @@ export type Database = {
           payout_status: string;
           placed_at: string;
           platform_fee_naira: number;
+          promised_minutes: number | null;
           refunded: boolean;
           rider_id: string | null;
           rider_name: string | null;
@@ -585,6 +686,7 @@ export type Database = {
           payout_status?: string;
           placed_at?: string;
           platform_fee_naira?: number;
+          promised_minutes?: number | null;
           refunded?: boolean;
           rider_id?: string | null;
           rider_name?: string | null;
@@ -628,6 +730,7 @@ export type Database = {
           payout_status?: string;
           placed_at?: string;
           platform_fee_naira?: number;
+          promised_minutes?: number | null;
           refunded?: boolean;
           rider_id?: string | null;
           rider_name?: string | null;
@@ -815,8 +918,10 @@ export type Database = {
           bank_code: string | null;
           bank_name: string | null;
           cac_url: string | null;
+          earnings_naira: number;
           id: string;
           nin: string | null;
+          payout_ready: boolean;
           paystack_recipient_code: string | null;
           rider_signup_code: string | null;
         };
@@ -826,8 +931,10 @@ export type Database = {
           bank_code?: string | null;
           bank_name?: string | null;
           cac_url?: string | null;
+          earnings_naira?: number;
           id: string;
           nin?: string | null;
+          payout_ready?: boolean;
           paystack_recipient_code?: string | null;
           rider_signup_code?: string | null;
         };
@@ -837,8 +944,10 @@ export type Database = {
           bank_code?: string | null;
           bank_name?: string | null;
           cac_url?: string | null;
+          earnings_naira?: number;
           id?: string;
           nin?: string | null;
+          payout_ready?: boolean;
           paystack_recipient_code?: string | null;
           rider_signup_code?: string | null;
         };
@@ -1005,6 +1114,50 @@ export type Database = {
           },
         ];
       };
+      violations: {
+        Row: {
+          cleared: boolean;
+          created_at: string;
+          id: string;
+          order_id: string | null;
+          org_id: string | null;
+          processed_at: string | null;
+          reason: string;
+          subject_id: string;
+          subject_kind: string;
+        };
+        Insert: {
+          cleared?: boolean;
+          created_at?: string;
+          id?: string;
+          order_id?: string | null;
+          org_id?: string | null;
+          processed_at?: string | null;
+          reason: string;
+          subject_id: string;
+          subject_kind: string;
+        };
+        Update: {
+          cleared?: boolean;
+          created_at?: string;
+          id?: string;
+          order_id?: string | null;
+          org_id?: string | null;
+          processed_at?: string | null;
+          reason?: string;
+          subject_id?: string;
+          subject_kind?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'violations_order_id_fkey';
+            columns: ['order_id'];
+            isOneToOne: false;
+            referencedRelation: 'orders';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       wallet_transactions: {
         Row: {
           amount_naira: number;
@@ -1065,6 +1218,12 @@ export type Database = {
         Args: never;
         Returns: boolean;
       };
+      company_liability: {
+        Args: {
+          p_company: string;
+        };
+        Returns: number;
+      };
       decrement_edible_stock: {
         Args: {
           p_edible_id: string;
@@ -1084,6 +1243,38 @@ export type Database = {
         Args: never;
         Returns: boolean;
       };
+      order_action: {
+        Args: {
+          p_id: string;
+          p_action: string;
+          p_payload?: Json;
+        };
+        Returns: Database['public']['Tables']['orders']['Row'];
+        SetofOptions: {
+          from: '*';
+          to: 'orders';
+          isOneToOne: true;
+          isSetofReturn: false;
+        };
+      };
+      order_contacts: {
+        Args: {
+          p_order: string;
+        };
+        Returns: Json;
+      };
+      order_delivery_check: {
+        Args: {
+          p_order: string;
+        };
+        Returns: Json;
+      };
+      order_party_pins: {
+        Args: {
+          p_order: string;
+        };
+        Returns: Json;
+      };
       place_orders: {
         Args: {
           p_orders: Json;
@@ -1096,6 +1287,12 @@ export type Database = {
           p_platform?: string;
         };
         Returns: undefined;
+      };
+      rider_public: {
+        Args: {
+          p_id: string;
+        };
+        Returns: Json;
       };
       server_now: {
         Args: never;

@@ -9,7 +9,7 @@ import { featureNames, moduleList, type FeatureModule, type FeatureRegistry } fr
 import { captureSwallowed } from './log';
 import { allStoreKeys } from './localStore';
 import type { StoreKey } from './storeKeys';
-import { testState } from './testSupport';
+import { testState } from '../test/fakeSupabase';
 
 describe('the registry', () => {
   it('is a compile error without one of the modules', () => {
@@ -36,8 +36,8 @@ describe('core with modules that provide nothing', () => {
     expect(state.ports).toEqual({});
     expect(state.ports.announce).toBeUndefined();
     // Core's own parts of the session still ran.
-    expect(backend!.channels.map((c) => c.name)).toContain('public:live');
-    expect(backend!.queries.map((q) => q.table)).toContain('app_config');
+    expect(backend.channels.map((c) => c.name)).toContain('public:live');
+    expect(backend.queries.map((q) => q.table)).toContain('app_config');
     state.stopLiveRefresh();
   });
 });

@@ -3,7 +3,7 @@ import '../features';
 import { AppNotification } from './notifications/appNotification';
 import { Order } from './order';
 import { systemClock } from './platform/clock';
-import { testState } from './testSupport';
+import { testState } from '../test/fakeSupabase';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -32,7 +32,7 @@ describe('the live refresh', () => {
   it('listens to the six shared tables on "public:live", and every 90 s', async () => {
     const { state, backend, refreshAll } = await liveState();
     state.subscribeLiveChanges();
-    const live = backend!.channels.find((c) => c.name === 'public:live')!;
+    const live = backend.channels.find((c) => c.name === 'public:live')!;
     expect(live.bindings.map((b) => `${b.event} ${b.table}`)).toEqual([
       '* vendors', '* edibles', '* riders', '* delivery_companies', '* app_config', '* customers',
     ]);
@@ -48,7 +48,7 @@ describe('the live refresh', () => {
     state.subscribeLiveChanges();
     state.subscribeLiveChanges();
     vi.advanceTimersByTime(90_000);
-    expect(backend!.channels.filter((c) => c.name === 'public:live')).toHaveLength(1);
+    expect(backend.channels.filter((c) => c.name === 'public:live')).toHaveLength(1);
     expect(refreshAll).toHaveBeenCalledTimes(1);
   });
 
@@ -78,7 +78,7 @@ describe('the end of a session', () => {
     state.scheduleLiveRefresh();
     const loadOrders = vi.spyOn(state, 'loadOrders');
 
-    backend!.signOut();
+    await backend.signOutHere();
 
     expect(state).toMatchObject({
       orders: [],
@@ -101,7 +101,7 @@ describe('the end of a session', () => {
       role: 'customer',
     });
     expect(state.knownNotificationIds.size).toBe(0);
-    expect(backend!.removed.sort()).toEqual(['public:live', 'public:notifications', 'public:orders']);
+    expect(backend.removed.sort()).toEqual(['public:live', 'public:notifications', 'public:orders']);
     expect(tp.lifecycle.observers).toBe(0);
     vi.advanceTimersByTime(200_000);
     expect(refreshAll).not.toHaveBeenCalled();
@@ -120,9 +120,9 @@ describe('the end of a session', () => {
     const { state, backend } = await liveState();
     state.subscribeLiveChanges();
     await state.startOrderSync();
-    backend!.signOut();
+    await backend.signOutHere();
     state.subscribeLiveChanges();
-    expect(backend!.channels.filter((c) => c.name === 'public:live')).toHaveLength(2);
+    expect(backend.channels.filter((c) => c.name === 'public:live')).toHaveLength(2);
     expect(state.liveChannel).toBeDefined();
   });
 });

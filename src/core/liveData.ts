@@ -30,7 +30,9 @@ AppState.prototype.subscribeLiveChanges = function (this: AppState) {
     }
     subscribeChannel(channel);
     this.liveChannel = channel;
-  } catch {
+  } catch (error) {
+    // Without the channel the data still loads on refresh.
+    logSwallowed('live channel', error);
     this.liveChannel = undefined;
   }
 };

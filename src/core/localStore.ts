@@ -9,6 +9,7 @@ import { platform } from './platform/index';
 import type { KeyValueBox } from './platform/keyValueBox';
 import type { SecretStore } from './platform/secretStore';
 import { storeKey, type StoreKey } from './storeKeys';
+import { logSwallowed } from './log';
 
 export const boxName = 'zolva';
 
@@ -86,7 +87,8 @@ export class LocalStore {
         if (!key.secret) continue;
         const sealed = store.box.get(key.name);
         if (sealed === undefined) continue;
-        const plain = await deps.secretStore.open(sealed).catch(() => undefined);
+        // A secret that cannot be opened (the key is gone) reads as its default.
+        const plain = await deps.secretStore.open(sealed).catch((error: unknown) => logSwallowed('open secret', error));
         if (plain !== undefined) store.secretValues.set(key.name, plain);
       }
     }
@@ -140,7 +142,7 @@ export class LocalStore {
     const secrets = this.secrets;
     this.secretWrites = this.secretWrites.then(async () => {
       // Never written in the clear: when it cannot be sealed, the stored copy goes instead.
-      const sealed = secrets && value !== '' ? await secrets.seal(value).catch(() => undefined) : undefined;
+      const sealed = secrets && value !== '' ? await secrets.seal(value).catch((error: unknown) => logSwallowed('seal secret', error)) : undefined;
       if (this.secretValues.get(name) !== value) return; // a later write supersedes this one
       await (sealed ? box.put(name, sealed) : box.delete(name));
     });

@@ -111,7 +111,8 @@ describe('logSwallowed never throws', () => {
   it('when the place is not a string at run time', () => {
     vi.stubEnv('ZOLVA_LOG', '1');
     const warn = quietWarn();
-    expect(() => logSwallowed(Symbol('place') as unknown as string, new Error('x'))).not.toThrow();
+    // As a caller without type checks would: Reflect.apply lets the symbol through.
+    expect(() => Reflect.apply(logSwallowed, undefined, [Symbol('place'), new Error('x')])).not.toThrow();
     expect(warn).toHaveBeenCalledTimes(1);
   });
 });

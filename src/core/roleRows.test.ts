@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import '../features';
 import type { JsonMap } from './json';
-import { testState } from './testSupport';
+import { testState } from '../test/fakeSupabase';
 
 describe('applyPrimaryLocation', () => {
   it.each<[string, JsonMap, Record<string, unknown>]>([
@@ -39,7 +39,7 @@ describe('the customer row', () => {
 
   it('fills the profile, mirrors it in the box and notifies', async () => {
     const { state, store, backend } = await testState({ userId: 'u1' });
-    backend!.answers.set('customers', { data: row });
+    backend.answers.set('customers', { data: row });
     let calls = 0;
     state.addListener(() => calls++);
     await state.loadCustomerRow();
@@ -52,7 +52,7 @@ describe('the customer row', () => {
 
   it('keeps what it applied before a column of the wrong kind, without notifying', async () => {
     const { state, store, backend } = await testState({ userId: 'u1' });
-    backend!.answers.set('customers', { data: { ...row, saved_addresses: 'Home' } });
+    backend.answers.set('customers', { data: { ...row, saved_addresses: 'Home' } });
     let calls = 0;
     state.addListener(() => calls++);
     await state.loadCustomerRow();
@@ -63,16 +63,16 @@ describe('the customer row', () => {
   });
 
   it('does nothing while nobody is signed in', async () => {
-    const { state, backend } = await testState({ backend: true });
+    const { state, backend } = await testState({ backend: 'ready' });
     await state.loadCustomerRow();
-    expect(backend!.queries).toEqual([]);
+    expect(backend.queries).toEqual([]);
   });
 });
 
 describe('favourite vendors', () => {
   it('reads the joined vendors with their defaults and stores the ids', async () => {
     const { state, store, backend } = await testState({ userId: 'u1', stored: { favoriteVendors: ['old'] } });
-    backend!.answers.set('favorite_vendors', {
+    backend.answers.set('favorite_vendors', {
       data: [
         { vendor_id: 'v1', vendors: { business_name: 'Mama Put', logo_url: 'l', latitude: 6.5, longitude: 3.3 } },
         { vendor_id: 'v2', vendors: null },
@@ -88,7 +88,7 @@ describe('favourite vendors', () => {
 
   it('keeps the stored ids and still notifies when the read fails', async () => {
     const { state, backend } = await testState({ userId: 'u1', stored: { favoriteVendors: ['v9'] } });
-    backend!.answers.set('favorite_vendors', { error: { code: '42501', message: 'permission denied', details: '', hint: '' } });
+    backend.answers.set('favorite_vendors', { error: { code: '42501', message: 'permission denied', details: '', hint: '' } });
     let calls = 0;
     state.addListener(() => calls++);
     await state.loadFavoriteVendors();
@@ -97,16 +97,16 @@ describe('favourite vendors', () => {
 });
 
 describe("the rider's employer", () => {
-  it.each<[string, JsonMap, Record<string, Record<string, unknown>>, Record<string, unknown>]>([
+  it.each<[string, JsonMap, Record<string, unknown>, Record<string, unknown>]>([
     ['an independent rider has none', {}, {}, { employerPayoutMode: undefined }],
-    ['a company rider reads the company', { exclusive_to_company_id: 'co1' }, { delivery_companies: { payout_mode: 'company', liability_balance_naira: 7000 } }, { employerPayoutMode: 'company', employerLiabilityNaira: 7000 }],
+    ['a company rider reads the company', { exclusive_to_company_id: 'co1' }, { delivery_companies: { payout_mode: 'company' }, 'rpc:company_liability': 7000 }, { employerPayoutMode: 'company', employerLiabilityNaira: 7000 }],
     ['a rider of both reads the company', { exclusive_to_company_id: 'co1', exclusive_to_vendor_id: 'v1' }, { delivery_companies: { payout_mode: 'company' }, vendors: { rider_payout_mode: 'vendor' } }, { employerPayoutMode: 'company', employerLiabilityNaira: 0 }],
     ['a kitchen rider reads the vendor', { exclusive_to_vendor_id: 'v1' }, { vendors: { rider_payout_mode: 'vendor' } }, { employerPayoutMode: 'vendor' }],
     ['a missing company row means the rider is paid', { exclusive_to_company_id: 'co1' }, {}, { employerPayoutMode: 'rider', employerLiabilityNaira: 0 }],
   ])('%s', async (_name, riderRow, rows, expected) => {
     const { state, backend } = await testState({ userId: 'r1' });
     state.riderRow = riderRow;
-    for (const [table, data] of Object.entries(rows)) backend!.answers.set(table, { data });
+    for (const [table, data] of Object.entries(rows)) backend.answers.set(table, { data });
     await state.loadRiderEmployer();
     expect(state).toMatchObject(expected);
   });

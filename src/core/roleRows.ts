@@ -1,6 +1,7 @@
 // Reading the signed-in user's own role row, and the pinned location every role row carries. The
 // loaders of each role live with the role's folder; every loader leaves the state as it was on failure.
 import { AppState } from './appState';
+import type { TableName } from './backendStatus';
 import { isJsonMap, textForm, type JsonMap } from './json';
 
 declare module './appState' {
@@ -18,8 +19,11 @@ export function textList(v: unknown): string[] {
 
 export const rowText = (v: unknown) => (v === undefined || v === null ? '' : textForm(v));
 
+/** The tables that hold a role's own row, keyed by the user's id. */
+export type RoleTable = Extract<TableName, 'customers' | 'vendors' | 'riders' | 'delivery_companies'>;
+
 /** The user's own row of a role table, or none. */
-export async function ownRow(state: AppState, table: string): Promise<JsonMap | undefined> {
+export async function ownRow(state: AppState, table: RoleTable): Promise<JsonMap | undefined> {
   const userId = state.currentUserId;
   if (!state.backendStatus.ready || !userId) return undefined;
   const { data, error } = await state.backendStatus.client.from(table).select('*').eq('id', userId).maybeSingle();

@@ -4,6 +4,7 @@ import { BackendStatus } from './backendStatus';
 import { LocalStore } from './localStore';
 import { platform } from './platform/index';
 import { KeyValueBox, MemoryBoxStorage } from './platform/keyValueBox';
+import { logSwallowed } from './log';
 
 export interface StartupResult {
   /** False when the local box could not be opened; the app then runs on an empty box in memory. */
@@ -20,8 +21,9 @@ export async function startApp(): Promise<StartupResult> {
   }
   try {
     await BackendStatus.instance.connect();
-  } catch {
+  } catch (error) {
     // connect keeps its own reason text
+    logSwallowed('backend connect', error);
   }
   return { storeOpened };
 }

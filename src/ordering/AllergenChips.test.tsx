@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeTestState } from '../accounts/fakeBackend';
+import { testState } from '../test/fakeSupabase';
 import { AllergenChips } from './AllergenChips';
 
 afterEach(cleanup);
 
 describe('AllergenChips', () => {
   it('shows one chip per catalogue allergen, marking the avoided ones', async () => {
-    const { state } = await makeTestState({ stored: { avoidedAllergens: ['dairy'] } });
+    const { state } = await testState({ backend: 'ready', stored: { avoidedAllergens: ['dairy'] } });
     render(<AllergenChips appState={state} />);
     const chips = screen.getAllByRole('button');
     expect(chips.map((c) => c.textContent)).toEqual([
@@ -18,7 +18,7 @@ describe('AllergenChips', () => {
   });
 
   it('toggles the key on each tap and shows the change at once', async () => {
-    const { state, store } = await makeTestState();
+    const { state, store } = await testState({ backend: 'ready' });
     render(<AllergenChips appState={state} />);
     const chip = () => screen.getByRole('button', { name: 'Sesame' });
     await act(async () => {
@@ -34,7 +34,7 @@ describe('AllergenChips', () => {
   });
 
   it('follows a catalogue change from elsewhere', async () => {
-    const { state } = await makeTestState();
+    const { state } = await testState({ backend: 'ready' });
     render(<AllergenChips appState={state} />);
     await act(async () => {
       state.allergens = [{ key: 'mango', label: 'Mango', icon: 'outlined:hive' }];

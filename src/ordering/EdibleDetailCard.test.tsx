@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeTestState } from '../accounts/fakeBackend';
+import { testState } from '../test/fakeSupabase';
 import type { UserRole } from '../core/enums';
 import { capitalizeFirstLetter, EdibleDetailCard } from './EdibleDetailCard';
 import { overrideScreens } from '../core/screens';
@@ -19,7 +19,7 @@ const openNow = everyDay('08:00', '22:00');
 const closedNow = everyDay('17:00', '23:00');
 
 async function showCard(edible: Edible, opts: { role?: UserRole; stored?: Record<string, unknown> } = {}) {
-  const made = await makeTestState({ stored: opts.stored });
+  const made = await testState({ backend: 'ready', stored: opts.stored });
   if (opts.role) made.state.role = opts.role;
   const view = renderScreen(made.state, <EdibleDetailCard edible={edible} />);
   const card = await screen.findByRole('article');

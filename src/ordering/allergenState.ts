@@ -1,6 +1,6 @@
 // The allergen catalogue in AppState: its default, the cached copy in the local box, the admins'
 // list from app_config, and the customer's choice of allergens to avoid.
-import '../accounts/customerProfile';
+import '../accounts/index';
 import { AppState } from '../core/appState';
 
 declare module '../core/appState' {
@@ -11,8 +11,10 @@ declare module '../core/appState' {
 }
 
 AppState.prototype.toggleAvoidedAllergen = function (this: AppState, key: string) {
-  if (this.avoidedAllergens.has(key)) this.avoidedAllergens.delete(key);
-  else this.avoidedAllergens.add(key);
+  const avoided = new Set(this.avoidedAllergens);
+  if (avoided.has(key)) avoided.delete(key);
+  else avoided.add(key);
+  this.avoidedAllergens = avoided;
   this.localStore.setAvoidedAllergens(this.avoidedAllergens);
   this.saveCustomerProfile();
   this.notifyListeners();

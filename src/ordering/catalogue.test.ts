@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestState, type RecordedQuery } from '../accounts/fakeBackend';
+import { testState, type RecordedQuery } from '../test/fakeSupabase';
 import './catalogue';
 import { Edible } from './edible';
 
@@ -14,8 +14,8 @@ function answer(tables: Record<string, (q: RecordedQuery) => { data: unknown; er
 
 describe('loadEdibles', () => {
   it('loads the catalogue in row order and leaves out a row that cannot be read', async () => {
-    const { state, fake } = await makeTestState();
-    fake.onQuery = answer({
+    const { state, backend } = await testState({ backend: 'ready' });
+    backend.onQuery = answer({
       edibles: () => ({ data: [row('a'), row('bad', { allergens: 'peanut' }), null, row('c')], error: null }),
     });
     let notified = 0;
@@ -27,37 +27,37 @@ describe('loadEdibles', () => {
     expect(notified).toBe(1);
   });
 
-  it('keeps the same list object and replaces its contents', async () => {
-    const { state, fake } = await makeTestState();
+  it('replaces the list with a new one and leaves the old one as it was', async () => {
+    const { state, backend } = await testState({ backend: 'ready' });
+    backend.onQuery = answer({ edibles: () => ({ data: [row('a')], error: null }) });
+    await state.loadEdibles();
     const list = state.edibles;
-    fake.onQuery = answer({ edibles: () => ({ data: [row('a')], error: null }) });
+    backend.onQuery = answer({ edibles: () => ({ data: [row('b')], error: null }) });
     await state.loadEdibles();
-    fake.onQuery = answer({ edibles: () => ({ data: [row('b')], error: null }) });
-    await state.loadEdibles();
-    expect(state.edibles).toBe(list);
-    expect(list.map((e) => e.id)).toEqual(['b']);
+    expect(state.edibles).not.toBe(list);
+    expect([list.map((e) => e.id), state.edibles.map((e) => e.id)]).toEqual([['a'], ['b']]);
   });
 
   it('does nothing while the backend is not ready', async () => {
-    const { state, fake } = await makeTestState({ ready: false });
+    const { state, backend } = await testState({ backend: 'down' });
     await state.loadEdibles();
-    expect(fake.calls).toEqual([]);
+    expect(backend.calls).toEqual([]);
     expect(state.ediblesLoaded).toBe(false);
   });
 
   it('keeps the previous catalogue when the load fails for another reason', async () => {
-    const { state, fake } = await makeTestState();
-    fake.onQuery = answer({ edibles: () => ({ data: [row('a')], error: null }) });
+    const { state, backend } = await testState({ backend: 'ready' });
+    backend.onQuery = answer({ edibles: () => ({ data: [row('a')], error: null }) });
     await state.loadEdibles();
-    fake.onQuery = answer({ edibles: () => ({ data: null, error: denied }) });
+    backend.onQuery = answer({ edibles: () => ({ data: null, error: denied }) });
     await state.loadEdibles();
     expect(state.edibles.map((e) => e.id)).toEqual(['a']);
-    expect(fake.queries.filter((q) => q.table === 'edibles')).toHaveLength(2);
+    expect(backend.queries.filter((q) => q.table === 'edibles')).toHaveLength(2);
   });
 
   it('falls back to the older column list on a backend without size_unit', async () => {
-    const { state, fake } = await makeTestState();
-    fake.onQuery = answer({
+    const { state, backend } = await testState({ backend: 'ready' });
+    backend.onQuery = answer({
       edibles: (q) =>
         q.columns!.includes('size_unit')
           ? { data: null, error: missingColumn }
@@ -67,7 +67,7 @@ describe('loadEdibles', () => {
     expect(state.ediblesLegacySchema).toBe(true);
     expect(state.edibles[0]).toMatchObject({ id: 'a', quantity: 999, available: true, dispatchMode: 'platform', photos: ['p1', 'p2'] });
     expect(state.edibles[0].isOrderableNow()).toBe(true);
-    expect(fake.queries.some((q) => q.table === 'edible_images')).toBe(false);
+    expect(backend.queries.some((q) => q.table === 'edible_images')).toBe(false);
   });
 });
 
@@ -75,8 +75,8 @@ describe('the photo cache', () => {
   const ids = Array.from({ length: 23 }, (_, i) => `e${i}`);
 
   it('asks for missing photos ten ids at a time, and not again within 30 minutes', async () => {
-    const { state, fake, platform } = await makeTestState();
-    fake.onQuery = answer({
+    const { state, backend, tp } = await testState({ backend: 'ready' });
+    backend.onQuery = answer({
       edibles: () => ({ data: ids.map((id) => row(id)), error: null }),
       edible_images: (q) => ({
         data: (q.filters[0][2] as string[]).filter((id) => id === 'e0').flatMap((id) => [
@@ -87,32 +87,32 @@ describe('the photo cache', () => {
       }),
     });
     await state.loadEdibles();
-    const batches = () => fake.queries.filter((q) => q.table === 'edible_images').map((q) => (q.filters[0][2] as string[]).length);
+    const batches = () => backend.queries.filter((q) => q.table === 'edible_images').map((q) => (q.filters[0][2] as string[]).length);
     expect(batches()).toEqual([10, 10, 3]);
     expect(state.edibles[0].photos).toEqual(['first', 'second']);
     expect(state.edibleImages.get('e22')).toEqual([]);
 
-    await platform.clock.advance(29 * 60 * 1000);
+    await tp.clock.advance(29 * 60 * 1000);
     await state.loadEdibles();
     expect(batches()).toEqual([10, 10, 3]);
 
-    await platform.clock.advance(2 * 60 * 1000);
+    await tp.clock.advance(2 * 60 * 1000);
     await state.loadEdibles();
     expect(batches()).toEqual([10, 10, 3, 10, 10, 3]);
   });
 
   it('drops the entry of an edible that left the catalogue', async () => {
-    const { state, fake } = await makeTestState();
-    fake.onQuery = answer({ edibles: () => ({ data: [row('a'), row('b')], error: null }) });
+    const { state, backend } = await testState({ backend: 'ready' });
+    backend.onQuery = answer({ edibles: () => ({ data: [row('a'), row('b')], error: null }) });
     await state.loadEdibles();
-    fake.onQuery = answer({ edibles: () => ({ data: [row('a')], error: null }) });
+    backend.onQuery = answer({ edibles: () => ({ data: [row('a')], error: null }) });
     await state.loadEdibles();
     expect([...state.edibleImages.keys()]).toEqual(['a']);
   });
 
   it('fails the load (keeping the catalogue) when a photo query fails', async () => {
-    const { state, fake } = await makeTestState();
-    fake.onQuery = answer({
+    const { state, backend } = await testState({ backend: 'ready' });
+    backend.onQuery = answer({
       edibles: () => ({ data: [row('a')], error: null }),
       edible_images: () => ({ data: null, error: denied }),
     });
@@ -131,7 +131,7 @@ describe('availableEdibles', () => {
     ['an edible of a vendor that is closed now', { vendors: { business_hours: { Mon: { closed: true }, Tue: { closed: true }, Wed: { closed: true }, Thu: { closed: true }, Fri: { closed: true }, Sat: { closed: true }, Sun: { closed: true } } } }, true],
     ['an edible with an allergen the customer does not avoid', { allergens: ['egg'] }, true],
   ])('%s is offered: %s', async (_name, extra, offered) => {
-    const { state } = await makeTestState();
+    const { state } = await testState({ backend: 'ready' });
     state.avoidedAllergens.add('peanut');
     const e = Edible.fromRow(row('x', extra));
     state.edibles.push(e);
@@ -142,15 +142,15 @@ describe('availableEdibles', () => {
 
 describe('restoreTray', () => {
   it('turns the saved rows into tray lines once the catalogue is there', async () => {
-    const { state, fake } = await makeTestState({ stored: { tray: [{ id: 'b', qty: 2.7 }, { id: 'gone', qty: 1 }, { id: 'a', qty: 1 }] } });
-    fake.onQuery = answer({ edibles: () => ({ data: [row('a'), row('b')], error: null }) });
+    const { state, backend } = await testState({ backend: 'ready', stored: { tray: [{ id: 'b', qty: 2.7 }, { id: 'gone', qty: 1 }, { id: 'a', qty: 1 }] } });
+    backend.onQuery = answer({ edibles: () => ({ data: [row('a'), row('b')], error: null }) });
     await state.loadEdibles();
     expect(state.tray.map((l) => [l.edible.id, l.qty])).toEqual([['b', 2], ['a', 1]]);
     expect(state.savedTrayRows).toEqual([]);
   });
 
   it('leaves a tray that already has lines alone and still forgets the saved rows', async () => {
-    const { state } = await makeTestState({ stored: { tray: [{ id: 'a', qty: 1 }] } });
+    const { state } = await testState({ backend: 'ready', stored: { tray: [{ id: 'a', qty: 1 }] } });
     const line = { edible: Edible.fromRow(row('z')), qty: 3 };
     state.tray.push(line);
     state.edibles.push(Edible.fromRow(row('a')));

@@ -4,7 +4,8 @@
 import { AppState } from '../core/appState';
 import { isMissingColumnError } from '../core/errors';
 import { isJsonMap, type JsonMap } from '../core/json';
-import { Edible, sortByPosition } from './edible';
+import { logSwallowed } from '../core/log';
+import { Edible, sortByPosition, type TrayLine } from './edible';
 
 export const edibleColumns =
   'id, name, description, price_naira, size_kg, size_unit, category, ingredients, allergens, vendor_id, quantity, available, ready_at, max_prep_minutes, rating_good, rating_bad, rating_stars_sum, variant_group_id, variant_label, vendors(business_name, verified, active, has_own_dispatch, dispatch_fee_naira, business_hours, dispatch_mode, dispatch_company_id, latitude, longitude, city, state, country)';
@@ -37,16 +38,16 @@ function readRows(rows: readonly JsonMap[], read: (row: JsonMap) => Edible): Edi
   for (const row of rows) {
     try {
       out.push(read(row));
-    } catch {
+    } catch (error) {
       // A malformed row: skipped, the others stay.
+      logSwallowed('catalogue row', error);
     }
   }
   return out;
 }
 
 function replaceCatalogue(state: AppState, list: readonly Edible[]): void {
-  state.edibles.length = 0;
-  for (const e of list) state.edibles.push(e);
+  state.edibles = [...list];
   state.ediblesLoaded = true;
   state.restoreTray();
 }
@@ -64,6 +65,7 @@ AppState.prototype.loadEdibles = async function (this: AppState) {
   } catch (e) {
     if (isMissingColumnError(e)) await this.loadEdiblesLegacy();
     // Any other failure keeps the previous catalogue.
+    else logSwallowed('load edibles', e);
   }
 };
 
@@ -74,13 +76,15 @@ AppState.prototype.loadEdiblesLegacy = async function (this: AppState) {
     replaceCatalogue(this, readRows(rowsOf(data), (row) => Edible.fromLegacyRow(row)));
     this.ediblesLegacySchema = true;
     this.notifyListeners();
-  } catch {
+  } catch (error) {
     // The previous catalogue stays.
+    logSwallowed('load edibles (older columns)', error);
   }
 };
 
 AppState.prototype.loadEdiblePhotos = async function (this: AppState, ids: readonly string[]) {
   const now = this.platform.clock.now();
+  // A cache only the catalogue load reads (nothing renders from it), so it is changed in place.
   if (now - this.edibleImagesFetchedAt.getTime() > photoCacheMaxAgeMs) {
     this.edibleImages.clear();
     this.edibleImagesFetchedAt = new Date(now);
@@ -120,13 +124,15 @@ AppState.prototype.availableEdibles = function (this: AppState) {
 AppState.prototype.restoreTray = function (this: AppState) {
   if (this.savedTrayRows.length === 0) return;
   if (this.tray.length === 0) {
+    const lines: TrayLine[] = [];
     for (const row of this.savedTrayRows) {
       const edible = this.edibles.find((e) => e.id === String(row.id));
       const qty = Math.trunc(Number(row.qty));
       // A line without a readable quantity would put a wrong sum in the tray: it is dropped.
       if (!edible || !Number.isFinite(qty)) continue;
-      this.tray.push({ edible, qty });
+      lines.push({ edible, qty });
     }
+    this.tray = lines;
   }
   this.savedTrayRows = [];
 };

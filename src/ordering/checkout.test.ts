@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { makeTestState, type QueryAnswer } from '../accounts/fakeBackend';
+import { testState, type Answer } from '../test/fakeSupabase';
 import type { JsonMap } from '../core/json';
 import { appMessenger } from '../core/navigation/messenger';
 import { Order } from '../core/order';
@@ -71,11 +71,11 @@ describe('order codes', () => {
   });
 
   it('nextOrderCode counts up and reads the clock each time', async () => {
-    const { state, platform } = await makeTestState();
+    const { state, tp } = await testState({ backend: 'ready' });
     const first = state.nextOrderCode();
-    await platform.clock.advance(1);
+    await tp.clock.advance(1);
     const second = state.nextOrderCode();
-    expect([first, second]).toEqual([orderCodeAt(platform.clock.now() - 1, 0), orderCodeAt(platform.clock.now(), 1)]);
+    expect([first, second]).toEqual([orderCodeAt(tp.clock.now() - 1, 0), orderCodeAt(tp.clock.now(), 1)]);
     expect(state.orderCodeCounter).toBe(2);
   });
 });
@@ -100,11 +100,11 @@ describe('delivery quotes', () => {
   });
 
   async function quoting() {
-    const t = await makeTestState({ userId: 'u1' });
+    const t = await testState({ userId: 'u1' });
     const asked: unknown[] = [];
-    t.fake.onRpc = (_name, params) => {
-      asked.push(params);
-      const vendor = (params as { p_vendor: string }).p_vendor;
+    t.backend.onQuery = (q) => {
+      asked.push(q.values);
+      const vendor = (q.values as { p_vendor: string }).p_vendor;
       return vendor === 'v2' ? { data: null, error: { code: 'P0001', message: 'That kitchen is not on Zolva.', details: null, hint: null } } : { data: { fee: 450 }, error: null };
     };
     let notified = 0;
@@ -119,7 +119,7 @@ describe('delivery quotes', () => {
     state.deliveryQuotes.set('v2', earlier);
     state.primaryLat = 6.5;
     await state.refreshDeliveryQuotes();
-    expect(asked).toEqual([{ p_vendor: 'v1', p_lat: 6.5, p_lng: null }, { p_vendor: 'v2', p_lat: 6.5, p_lng: null }]);
+    expect(asked).toEqual([{ p_vendor: 'v1', p_lat: 6.5 }, { p_vendor: 'v2', p_lat: 6.5 }]);
     expect([...state.deliveryQuotes]).toEqual([['v2', earlier], ['v1', { feeNaira: 450, km: undefined, mode: 'flat' }]]);
     expect([state.deliveryQuotesKey, notified()]).toEqual(['v1,v2|6.5|-', 1]);
   });
@@ -141,13 +141,13 @@ describe('delivery quotes', () => {
   });
 
   it.each([
-    ['not ready', { ready: false, userId: 'u1' }],
-    ['signed out', {}],
-  ])('asks nothing while %s', async (_case, opts) => {
-    const { state, fake } = await makeTestState(opts);
+    ['not ready', { backend: 'down', userId: 'u1' }],
+    ['signed out', { backend: 'ready' }],
+  ] as const)('asks nothing while %s', async (_case, opts) => {
+    const { state, backend } = await testState(opts);
     state.tray.push({ edible: a, qty: 1 });
     await state.refreshDeliveryQuotes();
-    expect([fake.calls, state.deliveryQuotesKey]).toEqual([[], '']);
+    expect([backend.calls, state.deliveryQuotesKey]).toEqual([[], '']);
   });
 });
 
@@ -158,8 +158,8 @@ const lostReply = { code: '', message: 'TypeError: fetch failed', details: 'Type
 const badGateway = { message: '<html><body>502 Bad Gateway</body></html>' };
 
 async function shop(opts: { ready?: boolean } = {}) {
-  const t = await makeTestState({ userId: 'u1', ...opts });
-  const { state, fake } = t;
+  const t = await testState({ userId: 'u1', backend: opts.ready === false ? 'down' : 'ready' });
+  const { state, backend } = t;
   state.walletBalanceNaira = 50_000;
   state.firstName = 'Ada';
   state.primaryAddress = '12 Herbert Macaulay Way';
@@ -167,15 +167,16 @@ async function shop(opts: { ready?: boolean } = {}) {
   state.primaryLng = 3.4;
   const sent: JsonMap[][] = [];
   const rpcs: [string, unknown][] = [];
-  let place: () => QueryAnswer | Promise<QueryAnswer> = () => ({ data: { wallet_balance: 41_000 }, error: null });
-  let lookUp: () => QueryAnswer = () => ({ data: [], error: null });
-  fake.onRpc = (name, params) => {
+  let place: () => Answer | Promise<Answer> = () => ({ data: { wallet_balance: 41_000 }, error: null });
+  let lookUp: () => Answer = () => ({ data: [], error: null });
+  backend.onQuery = (q) => {
+    if (q.op !== 'rpc') return q.table === 'orders' ? lookUp() : { data: [], error: null };
+    const [name, params] = [q.table, q.values];
     rpcs.push([name, params]);
     if (name !== 'place_orders') return { data: null, error: null };
     sent.push((params as { p_orders: JsonMap[] }).p_orders);
-    return place() as QueryAnswer;
+    return place();
   };
-  fake.onQuery = (q) => (q.table === 'orders' ? lookUp() : { data: [], error: null });
   const loads = {
     wallet: vi.fn(async () => undefined),
     orders: vi.fn(async () => undefined),
@@ -194,7 +195,7 @@ async function shop(opts: { ready?: boolean } = {}) {
     fill,
     placeAnswers: (fn: typeof place) => (place = fn),
     lookUpAnswers: (fn: typeof lookUp) => (lookUp = fn),
-    lookUps: () => fake.queries.filter((q) => q.table === 'orders'),
+    lookUps: () => backend.queries.filter((q) => q.table === 'orders'),
   };
 }
 
@@ -257,15 +258,16 @@ describe('building the orders', () => {
   });
 
   it('commits on the device at once: balance down, orders on top, tray empty; a second checkout finds nothing', async () => {
-    const { state, store, placeAnswers } = await shop();
-    let answer!: (v: QueryAnswer) => void;
-    placeAnswers(() => new Promise<QueryAnswer>((r) => (answer = r)));
+    const { state, store, sent, placeAnswers } = await shop();
+    let answer!: (v: Answer) => void;
+    placeAnswers(() => new Promise<Answer>((r) => (answer = r)));
     const older = new Order({ id: 'ZL-OLDER00000' });
     state.orders.push(older);
     state.tray.push({ edible: a, qty: 1 });
     expect(state.checkout()).toBe(true);
     expect([state.walletBalanceNaira, state.tray, store.tray, state.orders.length, state.orders[1]]).toEqual([50_000 - 3100, [], [], 2, older]);
     expect(state.checkout()).toBe(false);
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
     answer({ data: { wallet_balance: 46_000 }, error: null });
     expect(await state.checkoutInFlight).toBe('placed');
     expect(state.walletBalanceNaira).toBe(46_000);
@@ -284,18 +286,21 @@ describe('building the orders', () => {
 
 describe('after the backend answers', () => {
   it('takes the server balance, reloads the orders and checks the stock per tray line, then reloads the catalogue', async () => {
-    const { state, rpcs, loads, platform } = await shop();
+    const { state, rpcs, loads, tp } = await shop();
     state.tray.push({ edible: a, qty: 2 }, { edible: c, qty: 1 });
     state.checkout();
     expect(await state.checkoutInFlight).toBe('placed');
     expect(state.walletBalanceNaira).toBe(41_000);
     expect(loads.orders).toHaveBeenCalled();
-    expect(rpcs.filter(([n]) => n === 'decrement_edible_stock').map(([, p]) => p)).toEqual([
-      { p_edible_id: 'a', p_qty: 2 },
-      { p_edible_id: 'c', p_qty: 1 },
-    ]);
+    // Sent without waiting for their answers.
+    await vi.waitFor(() =>
+      expect(rpcs.filter(([n]) => n === 'decrement_edible_stock').map(([, p]) => p)).toEqual([
+        { p_edible_id: 'a', p_qty: 2 },
+        { p_edible_id: 'c', p_qty: 1 },
+      ]),
+    );
     expect(loads.edibles).not.toHaveBeenCalled();
-    await platform.clock.advance(stockReloadDelayMs);
+    await tp.clock.advance(stockReloadDelayMs);
     expect(loads.edibles).toHaveBeenCalledTimes(1);
   });
 
@@ -349,13 +354,14 @@ describe('after the backend answers', () => {
   });
 
   it('keeps dishes added while the orders were on their way when it rolls back', async () => {
-    const { state, placeAnswers } = await shop();
-    let answer!: (v: QueryAnswer) => void;
-    placeAnswers(() => new Promise<QueryAnswer>((r) => (answer = r)));
+    const { state, sent, placeAnswers } = await shop();
+    let answer!: (v: Answer) => void;
+    placeAnswers(() => new Promise<Answer>((r) => (answer = r)));
     state.tray.push({ edible: a, qty: 2 });
     state.checkout();
     state.addToTray(a);
     state.addToTray(c);
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
     answer({ data: null, error: refusal('Kitchen v1 is closed right now.') });
     await state.checkoutInFlight;
     expect(state.tray.map((l) => [l.edible.id, l.qty])).toEqual([['a', 3], ['c', 1]]);
@@ -363,13 +369,13 @@ describe('after the backend answers', () => {
 });
 
 describe('when the reply is lost', () => {
-  type Reply = (clock: { advance(ms: number): Promise<void> }) => { answer: () => QueryAnswer | Promise<QueryAnswer>; wait?: number };
+  type Reply = (clock: { advance(ms: number): Promise<void> }) => { answer: () => Answer | Promise<Answer>; wait?: number };
   const replies: [string, Reply][] = [
     ['a network error', () => ({ answer: () => ({ data: null, error: lostReply }) })],
     ['a gateway page instead of JSON', () => ({ answer: () => ({ data: null, error: badGateway }) })],
-    ['no answer in time', () => ({ answer: () => new Promise<QueryAnswer>(() => undefined), wait: checkoutTimeoutMs })],
+    ['no answer in time', () => ({ answer: () => new Promise<Answer>(() => undefined), wait: checkoutTimeoutMs })],
   ];
-  const lookUps: [string, (codes: string[]) => QueryAnswer, string, string | undefined][] = [
+  const lookUps: [string, (codes: string[]) => Answer, string, string | undefined][] = [
     ['the orders are found', (codes) => ({ data: codes.map((id) => ({ id })), error: null }), 'placed', undefined],
     ['no order is found', () => ({ data: [], error: null }), 'notPlaced', serverUnreachableText],
     ['the look-up fails too', () => ({ data: null, error: lostReply }), 'unknown', outcomeUnknownText],
@@ -377,8 +383,8 @@ describe('when the reply is lost', () => {
   const cases = replies.flatMap(([reply, make]) => lookUps.map(([look, answer, result, text]) => ({ reply, make, look, answer, result, text })));
 
   it.each(cases)('$reply, then $look: $result', async ({ make, answer, result, text }) => {
-    const { state, sent, loads, platform, placeAnswers, lookUpAnswers, lookUps: queries } = await shop();
-    const reply = make(platform.clock);
+    const { state, sent, loads, tp, placeAnswers, lookUpAnswers, lookUps: queries } = await shop();
+    const reply = make(tp.clock);
     placeAnswers(reply.answer);
     lookUpAnswers(() => answer(sent[0].map((o) => o.id as string)));
     loads.wallet.mockImplementation(async () => {
@@ -387,7 +393,7 @@ describe('when the reply is lost', () => {
     state.tray.push({ edible: a, qty: 1 }, { edible: c, qty: 1 });
     state.checkout();
     const run = state.checkoutInFlight!;
-    if (reply.wait) await platform.clock.advance(reply.wait);
+    if (reply.wait) await tp.clock.advance(reply.wait);
     expect(await run).toBe(result);
     const codes = sent[0].map((o) => o.id);
     expect(queries().map((q) => q.filters)).toEqual([[['in', 'id', codes]]]);
@@ -427,9 +433,9 @@ describe('when the reply is lost', () => {
   });
 
   it('does not take an empty look-up for proof once the customer has signed out', async () => {
-    const { state, fake, placeAnswers, lookUps: queries } = await shop();
-    placeAnswers(() => {
-      fake.session = null;
+    const { state, backend, placeAnswers, lookUps: queries } = await shop();
+    placeAnswers(async () => {
+      await backend.signOutHere();
       return { data: null, error: lostReply };
     });
     state.tray.push({ edible: a, qty: 1 });

@@ -6,7 +6,8 @@
 import { AppState } from '../core/appState';
 import type { DeliveryQuote } from './feature';
 import { friendlyErrorText, isBackendDataError, offlineText, RequestTimeoutError } from '../core/errors';
-import { isJsonMap, type JsonMap } from '../core/json';
+import { isJsonMap, toJson, type JsonMap } from '../core/json';
+import { logSwallowed } from '../core/log';
 import { showErrorSnack } from '../core/navigation/messenger';
 import { Order } from '../core/order';
 import type { Clock } from '../core/platform/clock';
@@ -133,11 +134,13 @@ AppState.prototype.refreshDeliveryQuotes = async function (this: AppState) {
   this.deliveryQuotesKey = key;
   for (const id of ids) {
     try {
-      const { data, error } = await this.backendStatus.client.rpc('delivery_quote', { p_vendor: id, p_lat: lat ?? null, p_lng: lng ?? null });
+      // Without a pin the point is left out, and the function's defaults (null) apply.
+      const { data, error } = await this.backendStatus.client.rpc('delivery_quote', { p_vendor: id, p_lat: lat, p_lng: lng });
       const quote = error ? undefined : deliveryQuoteFrom(data);
-      if (quote) this.deliveryQuotes.set(id, quote);
-    } catch {
+      if (quote) this.deliveryQuotes = new Map(this.deliveryQuotes).set(id, quote);
+    } catch (error) {
       // That vendor keeps its earlier quote, or the fixed fee.
+      logSwallowed('delivery quote', error);
     }
   }
   this.notifyListeners();
@@ -242,7 +245,7 @@ AppState.prototype.checkout = function (this: AppState, options: { inHouse?: boo
   // Codes paid again may already be listed: the order poll loads them once the first try went through.
   const codes = new Set(batch.orders.map((o) => o.id));
   this.orders = [...batch.orders, ...this.orders.filter((o) => !codes.has(o.id))];
-  this.tray.length = 0;
+  this.tray = [];
   this.saveTray();
   this.notifyListeners();
 
@@ -284,7 +287,7 @@ AppState.prototype.submitOrders = async function (this: AppState, orders, items)
   const pOrders = orders.map((o) => orderPayload(o, items.get(o.id) ?? []));
   let reply: { data: unknown; error: unknown };
   try {
-    reply = await withTimeout(this.platform.clock, this.backendStatus.client.rpc('place_orders', { p_orders: pOrders }), checkoutTimeoutMs);
+    reply = await withTimeout(this.platform.clock, this.backendStatus.client.rpc('place_orders', { p_orders: toJson(pOrders) }), checkoutTimeoutMs);
   } catch {
     return { kind: 'unknown' };
   }
@@ -366,12 +369,13 @@ function rollBack(state: AppState, run: CheckoutRun, text: string): void {
   const codes = new Set(run.batch.orders.map((o) => o.id));
   state.orders = state.orders.filter((o) => !codes.has(o.id));
   state.walletBalanceNaira += run.batch.total;
-  const addedMeanwhile = state.tray.splice(0, state.tray.length, ...run.trayCopy);
-  for (const line of addedMeanwhile) {
-    const same = state.tray.find((l) => l.edible.id === line.edible.id);
-    if (same) same.qty += line.qty;
-    else state.tray.push(line);
+  const tray = [...run.trayCopy];
+  for (const line of state.tray) {
+    const at = tray.findIndex((l) => l.edible.id === line.edible.id);
+    if (at >= 0) tray[at] = { ...tray[at], qty: tray[at].qty + line.qty };
+    else tray.push(line);
   }
+  state.tray = tray;
   state.saveTray();
   state.notifyListeners();
   showErrorSnack(text);
@@ -392,9 +396,12 @@ AppState.prototype.decrementStock = function (this: AppState, items) {
   const client = this.backendStatus.client;
   for (const item of items) {
     try {
-      void Promise.resolve(client.rpc('decrement_edible_stock', { p_edible_id: item.edibleId, p_qty: item.qty })).catch(() => undefined);
-    } catch {
+      void Promise.resolve(client.rpc('decrement_edible_stock', { p_edible_id: item.edibleId, p_qty: item.qty })).catch((error: unknown) =>
+        logSwallowed('decrement stock', error),
+      );
+    } catch (error) {
       // The next catalogue load shows the real stock.
+      logSwallowed('decrement stock', error);
     }
   }
   this.platform.clock.setTimeout(() => void this.loadEdibles(), stockReloadDelayMs);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestState } from '../accounts/fakeBackend';
+import { testState } from '../test/fakeSupabase';
 import './catalogue';
 import { comboChoices, comboLabel } from './combos';
 import { Edible } from './edible';
@@ -14,7 +14,7 @@ const other = row('h', 1000, 'h', 'Regular');
 const plain = row('p', 900, null);
 
 async function catalogue(...edibles: Edible[]) {
-  const { state } = await makeTestState();
+  const { state } = await testState({ backend: 'ready' });
   state.edibles.push(...edibles);
   return state;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestState } from '../accounts/fakeBackend';
+import { testState } from '../test/fakeSupabase';
 import './catalogue';
 import './checkout';
 import { Edible } from './edible';
@@ -23,7 +23,7 @@ const b = dish('b', 'v1', 500);
 const c = dish('c', 'v2', 1500, { dispatch_mode: 'own', dispatch_fee_naira: 700 });
 
 async function trayState(lines: [Edible, number][] = []) {
-  const t = await makeTestState();
+  const t = await testState({ backend: 'ready' });
   for (const [edible, qty] of lines) t.state.tray.push({ edible, qty });
   let notified = 0;
   t.state.addListener(() => notified++);
@@ -121,6 +121,27 @@ describe('changing quantities', () => {
   it('trayQtyOf reads a line’s quantity, 0 for a dish not in the tray', async () => {
     const { state } = await trayState([[a, 3]]);
     expect([state.trayQtyOf('a'), state.trayQtyOf('b')]).toEqual([3, 0]);
+  });
+});
+
+describe('each change gives a new tray', () => {
+  type State = Awaited<ReturnType<typeof trayState>>['state'];
+  it.each<[string, (s: State) => void]>([
+    ['adding a new dish', (s) => s.addToTray(c)],
+    ['adding a dish already there', (s) => s.addToTray(a)],
+    ['a step up', (s) => s.changeTrayQty('a', 1)],
+    ['a step down to 0', (s) => s.changeTrayQty('b', -1)],
+    ['setting a quantity', (s) => s.setTrayQty('a', 7)],
+    ['removing a line', (s) => s.removeFromTray('a')],
+    ['clearing', (s) => s.clearTray()],
+    ['pointing at reloaded records', (s) => ((s.edibles = [a.copyWith({ priceNaira: 1 })]), s.refreshTrayEdibles())],
+  ])('%s leaves the earlier list and its lines as they were', async (_case, change) => {
+    const { state } = await trayState([[a, 2], [b, 1]]);
+    const earlier = state.tray;
+    const lines = earlier.map((l) => [l.edible, l.qty]);
+    change(state);
+    expect(state.tray).not.toBe(earlier);
+    expect(earlier.map((l) => [l.edible, l.qty])).toEqual(lines);
   });
 });
 

@@ -38,6 +38,11 @@ export function trayGroups(lines: readonly TrayLine[]): Map<string, TrayLine[]> 
   return groups;
 }
 
+/** A new list with the line at `index` set to `qty`, or without it below 1. */
+function withLineQty(lines: readonly TrayLine[], index: number, qty: number): TrayLine[] {
+  return qty < 1 ? lines.filter((_, i) => i !== index) : lines.map((l, i) => (i === index ? { ...l, qty } : l));
+}
+
 function changed(state: AppState): void {
   state.saveTray();
   state.notifyListeners();
@@ -49,30 +54,25 @@ AppState.prototype.addToTray = function (this: AppState, edible: Edible, options
   if (!edible.hours.isOpenNow(new Date(this.platform.clock.now()))) return;
   const qty = Math.max(1, Math.trunc(options.qty ?? 1));
   const line = this.tray.find((l) => l.edible.id === edible.id);
-  if (line) line.qty += qty;
-  else this.tray.push({ edible, qty });
+  this.tray = line ? this.tray.map((l) => (l === line ? { ...l, qty: l.qty + qty } : l)) : [...this.tray, { edible, qty }];
   changed(this);
 };
 
 AppState.prototype.removeFromTray = function (this: AppState, edibleId: string) {
-  const kept = this.tray.filter((l) => l.edible.id !== edibleId);
-  this.tray.length = 0;
-  this.tray.push(...kept);
+  this.tray = this.tray.filter((l) => l.edible.id !== edibleId);
   changed(this);
 };
 
 AppState.prototype.setTrayQty = function (this: AppState, edibleId: string, qty: number) {
   const index = this.tray.findIndex((l) => l.edible.id === edibleId);
   if (index < 0) return;
-  const whole = Math.trunc(qty);
-  if (whole < 1) this.tray.splice(index, 1);
-  else this.tray[index].qty = whole;
+  this.tray = withLineQty(this.tray, index, Math.trunc(qty));
   changed(this);
 };
 
 AppState.prototype.clearTray = function (this: AppState) {
   if (this.tray.length === 0) return;
-  this.tray.length = 0;
+  this.tray = [];
   changed(this);
 };
 
@@ -87,9 +87,7 @@ AppState.prototype.trayQtyOf = function (this: AppState, edibleId: string) {
 AppState.prototype.changeTrayQty = function (this: AppState, edibleId: string, step: number) {
   const index = this.tray.findIndex((l) => l.edible.id === edibleId);
   if (index < 0) return;
-  const qty = this.tray[index].qty + Math.trunc(step);
-  if (qty < 1) this.tray.splice(index, 1);
-  else this.tray[index].qty = qty;
+  this.tray = withLineQty(this.tray, index, this.tray[index].qty + Math.trunc(step));
   changed(this);
 };
 
@@ -102,7 +100,7 @@ AppState.prototype.deliveryFeeFor = function (this: AppState, edible: Edible) {
 
 AppState.prototype.refreshTrayEdibles = function (this: AppState) {
   const byId = new Map(this.edibles.map((e) => [e.id, e]));
-  for (const line of this.tray) line.edible = byId.get(line.edible.id) ?? line.edible;
+  this.tray = this.tray.map((line) => ({ ...line, edible: byId.get(line.edible.id) ?? line.edible }));
 };
 
 Object.defineProperties(AppState.prototype, {

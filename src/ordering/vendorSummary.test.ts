@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestState } from '../accounts/fakeBackend';
+import { testState } from '../test/fakeSupabase';
 import { VendorSummary } from './vendorSummary';
 
 describe('VendorSummary.fromRow', () => {
@@ -34,37 +34,37 @@ describe('loadVendors', () => {
   ];
 
   it('asks only for pinned vendors and leaves out those at 0, 0 and rows that are not maps', async () => {
-    const { state, fake } = await makeTestState();
-    fake.onQuery = () => ({ data: rows, error: null });
+    const { state, backend } = await testState({ backend: 'ready' });
+    backend.onQuery = () => ({ data: rows, error: null });
     await state.loadVendors();
-    expect(fake.queries[0]).toMatchObject({
+    expect(backend.queries[0]).toMatchObject({
       table: 'vendors',
-      columns: 'id, business_name, logo_url, slogan, location, latitude, longitude, verified, business_hours',
+      columns: 'id,business_name,logo_url,slogan,location,latitude,longitude,verified,business_hours',
       filters: [['not.is', 'latitude', null], ['not.is', 'longitude', null]],
     });
     expect(state.vendors.map((v) => v.id)).toEqual(['lagos', 'abuja']);
   });
 
   it('loads without hours from a backend that lacks the column', async () => {
-    const { state, fake } = await makeTestState();
-    fake.onQuery = (q) =>
+    const { state, backend } = await testState({ backend: 'ready' });
+    backend.onQuery = (q) =>
       q.columns!.includes('business_hours')
         ? { data: null, error: { code: 'PGRST204', message: 'column vendors.business_hours does not exist', details: null, hint: null } }
         : { data: rows, error: null };
     await state.loadVendors();
-    expect(fake.queries).toHaveLength(2);
+    expect(backend.queries).toHaveLength(2);
     expect(state.vendors.every((v) => !v.hours.isConfigured)).toBe(true);
   });
 
   it('keeps the previous list on any other failure, and calls nothing while not ready', async () => {
-    const { state, fake, status } = await makeTestState();
-    fake.onQuery = () => ({ data: rows, error: null });
+    const { state, backend, status } = await testState({ backend: 'ready' });
+    backend.onQuery = () => ({ data: rows, error: null });
     await state.loadVendors();
-    fake.onQuery = () => ({ data: null, error: { code: '42501', message: 'permission denied', details: null, hint: null } });
+    backend.onQuery = () => ({ data: null, error: { code: '42501', message: 'permission denied', details: null, hint: null } });
     await state.loadVendors();
     expect(state.vendors).toHaveLength(2);
     status.ready = false;
     await state.loadVendors();
-    expect(fake.queries).toHaveLength(2);
+    expect(backend.queries).toHaveLength(2);
   });
 });

@@ -2,6 +2,7 @@
 import { AppState } from '../core/appState';
 import { isMissingColumnError } from '../core/errors';
 import { isJsonMap } from '../core/json';
+import { logSwallowed } from '../core/log';
 import { parseBusinessHours, type BusinessHours } from './businessHours';
 
 export class VendorSummary {
@@ -68,14 +69,15 @@ AppState.prototype.loadVendors = async function (this: AppState) {
       try {
         const v = VendorSummary.fromRow(row);
         if (v.latitude !== 0 || v.longitude !== 0) list.push(v);
-      } catch {
+      } catch (error) {
         // A vendor row that cannot be read is left out; the others stay.
+        logSwallowed('vendor row', error);
       }
     }
-    this.vendors.length = 0;
-    for (const v of list) this.vendors.push(v);
+    this.vendors = list;
     this.notifyListeners();
-  } catch {
+  } catch (error) {
     // The previous list stays.
+    logSwallowed('load vendors', error);
   }
 };

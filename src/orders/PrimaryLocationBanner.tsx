@@ -9,9 +9,10 @@ import { appMessenger } from '../core/navigation/messenger';
 import type { Navigator } from '../core/navigation/navigator';
 import { useNavigator } from '../core/navigation/routeContext';
 import { useMounted } from '../core/navigation/useMounted';
+import { appScreens } from '../core/screens';
 import { brand } from '../core/theme';
-import { useAppState } from '../core/useAppState';
-import { openAddressPin } from '../ordering/addressPin/index';
+import { useAppSelector, useAppStateRef } from '../core/useAppState';
+import type { PickedLocation } from './geocoding';
 import './saveMyLocation';
 
 export const primaryLocationTexts = {
@@ -25,25 +26,32 @@ export const primaryLocationTexts = {
 
 /** The banner's tap: the pin screen, then the save; the success snack only while the banner is shown. */
 export async function pinPrimaryLocation(navigator: Navigator, state: AppState, stillShown: () => boolean): Promise<void> {
+  // The map is the ordering folder's screen, lent through the registry so its code loads on demand.
+  const build = appScreens().addressPin;
+  if (!build) return;
   const vendor = state.role === 'vendor';
   const lat = state.primaryLat;
   const lng = state.primaryLng;
-  const picked = await openAddressPin(navigator, {
-    initialPoint: lat !== undefined && lng !== undefined ? { latitude: lat, longitude: lng } : undefined,
-    title: vendor ? primaryLocationTexts.vendorTitle : primaryLocationTexts.otherTitle,
-    showNote: true,
-    initialNote: state.primaryAddress,
-  });
+  const picked = await navigator.push<PickedLocation>(
+    build({
+      initialPoint: lat !== undefined && lng !== undefined ? { latitude: lat, longitude: lng } : undefined,
+      title: vendor ? primaryLocationTexts.vendorTitle : primaryLocationTexts.otherTitle,
+      showNote: true,
+      initialNote: state.primaryAddress,
+    }),
+  );
   if (!picked || !stillShown()) return;
   const saved = await state.saveMyLocation(picked.address === '' ? undefined : picked.address, picked.latitude, picked.longitude);
   if (saved && stillShown()) appMessenger.show(vendor ? primaryLocationTexts.vendorSaved : primaryLocationTexts.otherSaved, { tone: 'success' });
 }
 
 export function PrimaryLocationBanner() {
-  const state = useAppState();
+  const state = useAppStateRef();
   const navigator = useNavigator();
   const mounted = useMounted();
-  if (!state.needsPrimaryLocation) return null;
+  const needed = useAppSelector((s) => s.needsPrimaryLocation);
+  const vendor = useAppSelector((s) => s.role === 'vendor');
+  if (!needed) return null;
   return (
     <ButtonBase
       onClick={() => void pinPrimaryLocation(navigator, state, () => mounted.current)}
@@ -51,7 +59,7 @@ export function PrimaryLocationBanner() {
     >
       <LocationOnIcon aria-hidden sx={{ color: brand.teal }} />
       <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 600 }}>
-        {state.role === 'vendor' ? primaryLocationTexts.vendor : primaryLocationTexts.other}
+        {vendor ? primaryLocationTexts.vendor : primaryLocationTexts.other}
       </Typography>
       <ChevronRightIcon aria-hidden />
     </ButtonBase>

@@ -13,7 +13,7 @@ import { useNavigator } from '../core/navigation/routeContext';
 import { LoadingView } from '../core/splash/LoadingView';
 import { brand } from '../core/theme';
 import { StatusPill } from '../core/ui/StatusPill';
-import { useAppState } from '../core/useAppState';
+import { shallowEqual, useAppSelector } from '../core/useAppState';
 import './customerOrders';
 
 export const recentOrdersTexts = {
@@ -55,10 +55,10 @@ function OrderRow({ order }: { order: Order }) {
 }
 
 export function RecentOrdersCard() {
-  const state = useAppState();
   const navigator = useNavigator();
-  const orders = state.sortedCustomerOrders;
-  if (orders.length === 0 && !state.ordersLoaded) return <LoadingView message={recentOrdersTexts.loading} compact />;
+  const orders = useAppSelector((s) => s.sortedCustomerOrders, shallowEqual);
+  const ordersLoaded = useAppSelector((s) => s.ordersLoaded);
+  if (orders.length === 0 && !ordersLoaded) return <LoadingView message={recentOrdersTexts.loading} compact />;
   if (orders.length === 0) return <Typography color="text.secondary">{recentOrdersTexts.none}</Typography>;
   const openAll = ordersPages.ordersList;
   return (

@@ -1,10 +1,15 @@
-// The customer's own orders as the account page lists them, and whether a primary location is still
-// missing while orders are under way.
+// The order accessors of the role screens: the customer's and the kitchen's orders, the customer's
+// list order, and whether a primary location is still missing while orders are under way.
 import { AppState } from '../core/appState';
 import type { Order } from '../core/order';
+import './orderSync';
 
 declare module '../core/appState' {
   interface AppState {
+    /** Newest first: orders of the signed-in customer, or without a customer yet. */
+    myCustomerOrders(): Order[];
+    /** Newest first, whatever their status: orders of the signed-in vendor's kitchen; none when signed out. */
+    myKitchenOrders(): Order[];
     /** The customer's orders, arrived first, then those on the road, then placed, then the rest. */
     readonly sortedCustomerOrders: Order[];
     /** No pinned location while the user has an order under way (customers and vendors only). */
@@ -16,14 +21,15 @@ export function isActiveOrder(order: Order): boolean {
   return order.status !== 'delivered' && order.status !== 'cancelled';
 }
 
-function newestFirst(orders: readonly Order[]): Order[] {
-  return [...orders].sort((a, b) => b.placedAt.getTime() - a.placedAt.getTime());
-}
+AppState.prototype.myCustomerOrders = function (this: AppState) {
+  const me = this.currentUserId;
+  return this.ordersNewestFirst().filter((o) => o.customerId === '' || o.customerId === me);
+};
 
-/** Orders of `userId` (or without a customer yet), newest first. */
-export function customerOrdersOf(orders: readonly Order[], userId: string | undefined): Order[] {
-  return newestFirst(orders.filter((o) => o.customerId === '' || o.customerId === userId));
-}
+AppState.prototype.myKitchenOrders = function (this: AppState) {
+  const me = this.currentUserId;
+  return me === undefined ? [] : this.ordersNewestFirst().filter((o) => o.vendorId === me);
+};
 
 function listGroup(order: Order): number {
   if (order.status === 'arrived') return 0;
@@ -32,23 +38,18 @@ function listGroup(order: Order): number {
   return 3;
 }
 
-export function sortedCustomerOrders(orders: readonly Order[], userId: string | undefined): Order[] {
+function getter(name: string, get: (this: AppState) => unknown): void {
+  Object.defineProperty(AppState.prototype, name, { get, configurable: true });
+}
+
+getter('sortedCustomerOrders', function (this: AppState) {
   // Array.prototype.sort is stable: within a group the newest-first order stays.
-  return customerOrdersOf(orders, userId).sort((a, b) => listGroup(a) - listGroup(b));
-}
-
-function defineIfMissing(name: string, get: (this: AppState) => unknown): void {
-  if (!Object.getOwnPropertyDescriptor(AppState.prototype, name)) Object.defineProperty(AppState.prototype, name, { get, configurable: true });
-}
-
-defineIfMissing('sortedCustomerOrders', function (this: AppState) {
-  return sortedCustomerOrders(this.orders, this.currentUserId);
+  return this.myCustomerOrders().sort((a, b) => listGroup(a) - listGroup(b));
 });
 
-defineIfMissing('needsPrimaryLocation', function (this: AppState) {
+getter('needsPrimaryLocation', function (this: AppState) {
   if (this.primaryLat !== undefined && this.primaryLng !== undefined) return false;
-  const userId = this.currentUserId;
-  if (this.role === 'customer') return customerOrdersOf(this.orders, userId).some(isActiveOrder);
-  if (this.role === 'vendor') return userId !== undefined && this.orders.some((o) => o.vendorId === userId && isActiveOrder(o));
+  if (this.role === 'customer') return this.myCustomerOrders().some(isActiveOrder);
+  if (this.role === 'vendor') return this.myKitchenOrders().some(isActiveOrder);
   return false;
 });

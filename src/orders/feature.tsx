@@ -1,23 +1,31 @@
-// The orders folder's feature module: the order sync, the customer's order cards, the pinned
-// location and the location gate around the app.
+// The orders folder's feature module: the order sync and actions, the customer's order cards, the
+// violations panel, the pinned location and the location gate around the app.
+import type { ReactNode } from 'react';
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import type { JsonMap } from '../core/json';
 import type { Order } from '../core/order';
 import { defineFeature } from '../core/featureModule';
 import type { TimerHandle } from '../core/platform/clock';
 import { removeChannelQuietly } from '../core/realtime';
+import type { AppLifecycleWatcher } from './appLifecycleWatcher';
 import { lazyScreen } from '../core/screens';
 import './customerOrders';
 import { LocationGate } from './locationGate/LocationGate';
+import { orderHousekeeping } from './orderActions';
+import './orderReads';
 import './orderSync';
 import './saveMyLocation';
+import './violations';
 
 export interface OrdersAccountSlice {
-  /** Newest first. */
+  /** In no set order: screens read it through the accessors (`ordersNewestFirst`, `myCustomerOrders`, ...). */
   orders: Order[];
   ordersLoaded: boolean;
   ordersUserId: string | undefined;
-  riderPublicCache: Map<string, JsonMap>;
+  /** Replaced, never changed in place. */
+  riderPublicCache: ReadonlyMap<string, JsonMap>;
+  /** Per order id, when a reply outside a load was merged (see loadOrders). */
+  orderReplyStamps: ReadonlyMap<string, number>;
   sharingLocation: boolean;
   sharingOrderId: string | undefined;
   watchedOrderId: string | undefined;
@@ -27,8 +35,7 @@ export interface OrdersDeviceSlice {
   ordersChannel: RealtimeChannel | undefined;
   ordersPollTimer: TimerHandle | undefined;
   ordersLoading: boolean;
-  /** Removes the foreground watcher of the order sync. */
-  lifecycleWatcher: (() => void) | undefined;
+  lifecycleWatcher: AppLifecycleWatcher | undefined;
   /** Stops the device position stream of live location sharing. */
   positionSubscription: (() => void) | undefined;
   livePositionsChannel: RealtimeChannel | undefined;
@@ -39,6 +46,14 @@ declare module '../core/appState' {
   interface AppState extends OrdersAccountSlice, OrdersDeviceSlice {}
 }
 
+declare module '../core/screens' {
+  interface AppScreens {
+    /** The order violations panel; embedded: the screen frames it, else it draws its own card. */
+    violationsMonitor(embedded: boolean): ReactNode;
+  }
+}
+
+const ViolationsMonitor = lazyScreen(() => import('./ViolationsMonitor').then((m) => m.ViolationsMonitor));
 const CustomerOrdersSection = lazyScreen(() => import('./CustomerOrdersSection').then((m) => m.CustomerOrdersSection));
 
 export const ordersFeature = defineFeature<OrdersAccountSlice, OrdersDeviceSlice>({
@@ -47,6 +62,7 @@ export const ordersFeature = defineFeature<OrdersAccountSlice, OrdersDeviceSlice
     ordersLoaded: false,
     ordersUserId: undefined,
     riderPublicCache: new Map(),
+    orderReplyStamps: new Map(),
     sharingLocation: false,
     sharingOrderId: undefined,
     watchedOrderId: undefined,
@@ -65,7 +81,7 @@ export const ordersFeature = defineFeature<OrdersAccountSlice, OrdersDeviceSlice
   endSession(state) {
     state.platform.clock.clearInterval(state.ordersPollTimer);
     state.ordersPollTimer = undefined;
-    state.lifecycleWatcher?.();
+    state.lifecycleWatcher?.unregister();
     state.lifecycleWatcher = undefined;
     const channel = state.ordersChannel;
     state.ordersChannel = undefined;
@@ -73,8 +89,10 @@ export const ordersFeature = defineFeature<OrdersAccountSlice, OrdersDeviceSlice
     state.ordersLoaded = false;
     state.orders = [];
   },
+  ports: { orderHousekeeping },
   screens: {
     locationGate: LocationGate,
     customerOrdersSection: () => <CustomerOrdersSection />,
+    violationsMonitor: (embedded) => <ViolationsMonitor embedded={embedded} />,
   },
 });

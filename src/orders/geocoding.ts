@@ -1,6 +1,7 @@
 // Reverse geocoding: a map point to country, state, city and a street line, from the reverse-geocoding
 // service named in the map settings. Every failure answers none; found addresses are kept for the run,
 // keyed by the point rounded to 4 decimals (about 11 m), so a resting pin costs one request at most.
+import { logSwallowed } from '../core/log';
 import { mapSettings } from '../core/mapSettings';
 import { platform } from '../core/platform/index';
 import type { Clock } from '../core/platform/clock';
@@ -139,7 +140,7 @@ export class ReverseGeocoder {
         (async () => {
           const res = await this.fetch(url, { method: 'GET', headers: { Accept: 'application/json' }, signal: controller.signal });
           if (res.status !== 200) {
-            void res.body?.cancel().catch(() => undefined);
+            void res.body?.cancel().catch((error: unknown) => logSwallowed('geocoding body', error));
             throw new Error(`reverse geocoding answered ${res.status}`);
           }
           return (await res.json()) as unknown;

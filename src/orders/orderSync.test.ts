@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../features';
 import { NotificationService } from '../core/notifications/notificationService';
 import { Order } from '../core/order';
-import { testState } from '../core/testSupport';
+import { testState } from '../test/fakeSupabase';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -19,7 +19,7 @@ async function signedIn(role: 'customer' | 'rider' | 'admin' = 'customer', userI
 describe('loadOrders', () => {
   it('skips a malformed row and keeps the others', async () => {
     const { state, backend } = await signedIn();
-    backend!.answers.set('orders', { data: [row('ZL-1'), row('ZL-2', { total_naira: 'lots' }), row('ZL-3')] });
+    backend.answers.set('orders', { data: [row('ZL-1'), row('ZL-2', { total_naira: 'lots' }), row('ZL-3')] });
     await state.loadOrders();
     expect(state.orders.map((o) => o.id).sort()).toEqual(['ZL-1', 'ZL-3']);
     expect(state.ordersLoaded).toBe(true);
@@ -29,7 +29,7 @@ describe('loadOrders', () => {
     const { state, backend } = await signedIn();
     state.ordersUserId = 'u1';
     state.orders = [new Order({ id: 'ZL-1', status: 'accepted' }), new Order({ id: 'ZL-9' })];
-    backend!.answers.set('orders', { data: [row('ZL-1', { status: 'cooking' })] });
+    backend.answers.set('orders', { data: [row('ZL-1', { status: 'cooking' })] });
     await state.loadOrders();
     expect(state.orders.map((o) => [o.id, o.status])).toEqual([['ZL-1', 'accepted']]);
   });
@@ -40,11 +40,11 @@ describe('loadOrders', () => {
     ['admin', undefined],
   ] as const)('asks for the orders of a %s', async (role, filter) => {
     const { state, backend } = await signedIn(role);
-    backend!.answers.set('orders', { data: [] });
+    backend.answers.set('orders', { data: [] });
     await state.loadOrders();
-    const calls = backend!.queries.find((q) => q.table === 'orders')!.calls;
-    expect(calls.find(([m]) => m === 'or')?.[1][0]).toBe(filter);
-    expect(calls).toContainEqual(['limit', [300]]);
+    const asked = backend.queries.find((q) => q.table === 'orders');
+    expect(asked?.filters.find(([op]) => op === 'or')?.[2]).toBe(filter);
+    expect(asked?.limit).toBe(300);
   });
 
   it('empties the list for another user before loading theirs', async () => {
@@ -52,9 +52,25 @@ describe('loadOrders', () => {
     state.ordersUserId = 'someone-else';
     state.ordersLoaded = true;
     state.orders = [new Order({ id: 'ZL-7' })];
-    backend!.answers.set('orders', { error: { code: '', message: 'TypeError: Failed to fetch', details: '', hint: '' } });
+    backend.answers.set('orders', { error: { code: '', message: 'TypeError: Failed to fetch', details: '', hint: '' } });
     await state.loadOrders();
     expect([state.orders, state.ordersLoaded, state.ordersLoading]).toEqual([[], false, false]);
+  });
+});
+
+describe('upsertOrder', () => {
+  it.each([
+    ['replaces a listed order', 'ZL-1', ['ZL-1', 'ZL-2']],
+    ['puts a new order first', 'ZL-3', ['ZL-3', 'ZL-1', 'ZL-2']],
+  ])('%s in a new list and leaves the earlier list as it was', async (_case, id, ids) => {
+    const { state } = await signedIn();
+    const earlier = [new Order({ id: 'ZL-1' }), new Order({ id: 'ZL-2' })];
+    state.orders = earlier;
+    const order = new Order({ id, status: 'preparing' });
+    state.upsertOrder(order, { alert: false });
+    expect(state.orders.map((o) => o.id)).toEqual(ids);
+    expect(state.orders).toContain(order);
+    expect(earlier.map((o) => [o.id, o.status])).toEqual([['ZL-1', 'placed'], ['ZL-2', 'placed']]);
   });
 });
 
@@ -63,12 +79,12 @@ describe("a rider's new-job notice", () => {
     const { state, backend, shown } = await signedIn('rider', 'r1');
     state.riderRow = { liability_balance_naira: 10_000 };
     const job = (status: string) => row('ZL-5', { status, vendor_name: 'Mama Put', edible_name: 'Jollof rice', delivery_fee_naira: 1500, subtotal_naira: 3000 });
-    backend!.answers.set('orders', { data: [job('awaitingPickup'), row('ZL-6', { status: 'awaitingPickup' })] });
+    backend.answers.set('orders', { data: [job('awaitingPickup'), row('ZL-6', { status: 'awaitingPickup' })] });
     await state.loadOrders();
     expect(shown).toEqual([]);
-    backend!.answers.set('orders', { data: [job('preparing')] });
+    backend.answers.set('orders', { data: [job('preparing')] });
     await state.loadOrders();
-    backend!.answers.set('orders', { data: [job('awaitingPickup')] });
+    backend.answers.set('orders', { data: [job('awaitingPickup')] });
     await state.loadOrders();
     await state.loadOrders();
     expect(shown).toEqual([{ title: 'New delivery job', body: 'Mama Put has Jollof rice ready for pickup — you earn ₦1,500.' }]);
@@ -79,7 +95,7 @@ describe("a rider's new-job notice", () => {
     state.riderRow = { liability_balance_naira: 1000 };
     state.ordersLoaded = true;
     state.ordersUserId = 'r1';
-    backend!.answers.set('orders', { data: [row('ZL-5', { status: 'awaitingPickup', subtotal_naira: 3000, delivery_fee_naira: 500 })] });
+    backend.answers.set('orders', { data: [row('ZL-5', { status: 'awaitingPickup', subtotal_naira: 3000, delivery_fee_naira: 500 })] });
     await state.loadOrders();
     expect(shown).toEqual([]);
   });
@@ -88,12 +104,12 @@ describe("a rider's new-job notice", () => {
 describe('startOrderSync', () => {
   it('reloads every 8 s, on "public:orders" events and on return to the foreground', async () => {
     const { state, backend, tp } = await signedIn();
-    backend!.answers.set('orders', { data: [] });
+    backend.answers.set('orders', { data: [] });
     const loadOrders = vi.spyOn(state, 'loadOrders');
     await state.startOrderSync();
     await state.startOrderSync();
     expect(loadOrders).toHaveBeenCalledTimes(2);
-    const channel = backend!.channels.filter((c) => c.name === 'public:orders');
+    const channel = backend.channels.filter((c) => c.name === 'public:orders');
     expect(channel).toHaveLength(1);
     channel[0].bindings[0].callback();
     tp.lifecycle.resume();
@@ -102,8 +118,8 @@ describe('startOrderSync', () => {
   });
 
   it('does nothing while nobody is signed in', async () => {
-    const { state, backend, tp } = await testState({ backend: true });
+    const { state, backend, tp } = await testState({ backend: 'ready' });
     await state.startOrderSync();
-    expect([backend!.channels.length, tp.clock.pendingTimers, tp.lifecycle.observers]).toEqual([0, 1, 0]);
+    expect([backend.channels.length, tp.clock.pendingTimers, tp.lifecycle.observers]).toEqual([0, 1, 0]);
   });
 });

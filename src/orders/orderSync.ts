@@ -7,12 +7,15 @@ import { isJsonMap } from '../core/json';
 import { Order } from '../core/order';
 import { subscribeChannel } from '../core/realtime';
 import type { OrderStatus } from '../core/enums';
+import { logSwallowed } from '../core/log';
+import { AppLifecycleWatcher } from './appLifecycleWatcher';
 
 declare module '../core/appState' {
   interface AppState {
     startOrderSync(): Promise<void>;
     loadOrders(): Promise<void>;
     upsertOrder(order: Order, options?: { alert?: boolean; notify?: boolean }): void;
+    /** Every loaded order by placed time, newest first (a new list). */
     ordersNewestFirst(): Order[];
     orderById(id: string): Order | undefined;
   }
@@ -21,15 +24,19 @@ declare module '../core/appState' {
 export const ordersPollMs = 8000;
 export const ordersLoadLimit = 300;
 
-export function isActiveOrder(order: Order): boolean {
-  return order.status !== 'delivered' && order.status !== 'cancelled';
-}
-
 const beforePickup: readonly OrderStatus[] = ['placed', 'accepted', 'preparing'];
+
+// Counts merges made outside a load (action replies, checkout). A load remembers the count when its
+// query starts; a row merged after that is newer than what the load read and is kept.
+let mergeCount = 0;
 
 AppState.prototype.startOrderSync = async function (this: AppState) {
   if (!this.backendStatus.ready || !this.currentUserId) return;
-  this.lifecycleWatcher ??= this.platform.lifecycle.observe(() => void this.loadOrders());
+  if (!this.lifecycleWatcher) {
+    const watcher = new AppLifecycleWatcher(() => void this.loadOrders());
+    watcher.register(this.platform.lifecycle);
+    this.lifecycleWatcher = watcher;
+  }
   this.ordersPollTimer ??= this.platform.clock.setInterval(() => {
     void this.loadOrders();
     void this.loadNotifications();
@@ -45,7 +52,9 @@ AppState.prototype.startOrderSync = async function (this: AppState) {
         .on('postgres_changes', { event: '*', schema: 'public', table: 'orders' }, () => void this.loadOrders());
       subscribeChannel(channel);
       this.ordersChannel = channel;
-    } catch {
+    } catch (error) {
+      // Without the channel the poll still brings the changes.
+      logSwallowed('orders channel', error);
       this.ordersChannel = undefined;
     }
   }
@@ -61,8 +70,11 @@ AppState.prototype.loadOrders = async function (this: AppState) {
     this.orders = [];
     this.ordersLoaded = false;
     this.ordersUserId = userId;
+    this.orderReplyStamps = new Map();
   }
   this.ordersLoading = true;
+  const startedAt = mergeCount;
+  const newerThanLoad = (id: string) => (this.orderReplyStamps.get(id) ?? 0) > startedAt;
   try {
     let query = this.backendStatus.client.from('orders').select('*').order('placed_at', { ascending: false }).limit(ordersLoadLimit);
     if (this.role !== 'admin') {
@@ -78,19 +90,25 @@ AppState.prototype.loadOrders = async function (this: AppState) {
       if (!isJsonMap(row)) continue;
       // A row that cannot be read keeps the version already loaded; the other rows still load.
       if (typeof row.id === 'string') seen.add(row.id);
+      // An action's reply merged while this query ran is newer than the row read.
+      if (typeof row.id === 'string' && newerThanLoad(row.id)) continue;
       let order: Order;
       try {
         order = Order.fromRow(row);
-      } catch {
+      } catch (error) {
+        // A row that cannot be read is left out; the others stay.
+        logSwallowed('order row', error);
         continue;
       }
-      this.upsertOrder(order, { alert, notify: false });
+      merge(this, order, alert, false);
     }
-    this.orders = this.orders.filter((o) => seen.has(o.id));
+    this.orders = this.orders.filter((o) => seen.has(o.id) || newerThanLoad(o.id));
+    this.orderReplyStamps = new Map([...this.orderReplyStamps].filter(([id]) => newerThanLoad(id)));
     this.ordersLoaded = true;
     this.notifyListeners();
-  } catch {
+  } catch (error) {
     // Orders merged so far stay; the next trigger loads again.
+    logSwallowed('load orders', error);
   } finally {
     this.ordersLoading = false;
   }
@@ -98,13 +116,17 @@ AppState.prototype.loadOrders = async function (this: AppState) {
 
 AppState.prototype.upsertOrder = function (this: AppState, order: Order, options: { alert?: boolean; notify?: boolean } = {}) {
   const { alert = true, notify = true } = options;
-  const index = this.orders.findIndex((o) => o.id === order.id);
-  const previous = index >= 0 ? this.orders[index] : undefined;
-  if (index >= 0) this.orders[index] = order;
-  else this.orders.unshift(order);
-  if (alert) raiseNotices(this, order, previous);
-  if (notify) this.notifyListeners();
+  this.orderReplyStamps = new Map(this.orderReplyStamps).set(order.id, ++mergeCount);
+  merge(this, order, alert, notify);
 };
+
+function merge(state: AppState, order: Order, alert: boolean, notify: boolean): void {
+  const index = state.orders.findIndex((o) => o.id === order.id);
+  const previous = index >= 0 ? state.orders[index] : undefined;
+  state.orders = index >= 0 ? state.orders.map((o, i) => (i === index ? order : o)) : [order, ...state.orders];
+  if (alert) raiseNotices(state, order, previous);
+  if (notify) state.notifyListeners();
+}
 
 function raiseNotices(state: AppState, order: Order, previous: Order | undefined): void {
   const me = state.currentUserId;

@@ -7,15 +7,16 @@ import type { AppState } from '../core/appState';
 import { appMessenger } from '../core/navigation/messenger';
 import { Navigator } from '../core/navigation/navigator';
 import { NavigatorHost } from '../core/navigation/NavigatorHost';
+import { useRoute } from '../core/navigation/routeContext';
 import { Order } from '../core/order';
-import { testState } from '../core/testSupport';
+import { clearScreenOverrides, overrideScreens } from '../core/screens';
+import { testState } from '../test/fakeSupabase';
 import { lightTheme } from '../core/theme';
 import { AppStateProvider } from '../core/useAppState';
-import { openAddressPin } from '../ordering/addressPin/index';
+import type { AddressPinRequest } from '../ordering/addressPin/index';
+import type { PickedLocation } from './geocoding';
 import { PrimaryLocationBanner, primaryLocationTexts } from './PrimaryLocationBanner';
 import { RecentOrdersCard, recentOrdersTexts } from './RecentOrdersCard';
-
-vi.mock('../ordering/addressPin/index', () => ({ openAddressPin: vi.fn() }));
 
 function draw(state: AppState, page: React.ReactNode) {
   return render(
@@ -32,6 +33,7 @@ const orders = (n: number, fields: Partial<Order> = {}) =>
 
 afterEach(() => {
   cleanup();
+  clearScreenOverrides();
   vi.restoreAllMocks();
 });
 
@@ -65,7 +67,21 @@ describe('PrimaryLocationBanner', () => {
     const { state } = await testState();
     state.orders = orders(1);
     const shown = vi.spyOn(appMessenger, 'show').mockImplementation(() => undefined);
-    vi.mocked(openAddressPin).mockResolvedValue({ latitude: 6.5, longitude: 3.37, address: '' });
+    const requests: AddressPinRequest[] = [];
+    function FakePin() {
+      const route = useRoute();
+      return (
+        <button type="button" onClick={() => route.pop({ latitude: 6.5, longitude: 3.37, address: '' } satisfies PickedLocation)}>
+          Confirm
+        </button>
+      );
+    }
+    overrideScreens({
+      addressPin: (request) => {
+        requests.push(request);
+        return <FakePin />;
+      },
+    });
     const save = vi.spyOn(state, 'saveMyLocation').mockImplementation(async (_a, lat, lng) => {
       state.primaryLat = lat;
       state.primaryLng = lng;
@@ -74,8 +90,9 @@ describe('PrimaryLocationBanner', () => {
     });
     draw(state, <PrimaryLocationBanner />);
     fireEvent.click(screen.getByRole('button', { name: primaryLocationTexts.other }));
+    expect(requests).toEqual([{ initialPoint: undefined, title: 'Pin your delivery location', showNote: true, initialNote: '' }]);
+    fireEvent.click(await screen.findByRole('button', { name: 'Confirm' }));
     await waitFor(() => expect(save).toHaveBeenCalledWith(undefined, 6.5, 3.37));
-    expect(vi.mocked(openAddressPin).mock.calls[0][1]).toEqual({ initialPoint: undefined, title: 'Pin your delivery location', showNote: true, initialNote: '' });
     expect(shown).toHaveBeenCalledWith(primaryLocationTexts.otherSaved, { tone: 'success' });
     // Pinned now: the banner takes no space.
     await waitFor(() => expect(screen.queryByRole('button')).toBeNull());

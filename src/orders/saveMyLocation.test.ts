@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import '../features';
-import { AppState } from '../core/appState';
 import type { UserRole } from '../core/enums';
 import { offlineText } from '../core/errors';
+import { isJsonMap } from '../core/json';
 import { appMessenger } from '../core/navigation/messenger';
 import { Order } from '../core/order';
-import { readyBackend, testState } from '../core/testSupport';
+import { testState, type Answer } from '../test/fakeSupabase';
 import { GeocodedAddress, reverseGeocoder } from './geocoding';
 import { locationNotSavedText } from './saveMyLocation';
 
@@ -15,58 +14,18 @@ let geocode = vi.spyOn(reverseGeocoder(), 'lookup');
 const yaba = new GeocodedAddress('Nigeria', 'Lagos', 'Yaba', 'Herbert Macaulay Way');
 const userId = 'u-1';
 
-interface Update {
-  table: string;
-  change: Record<string, unknown>;
-  id: unknown;
-}
-
-/** A client whose updates answer in turn from `replies`; every update is recorded. */
-function scriptedClient(replies: { data?: unknown; error?: unknown }[]) {
-  const updates: Update[] = [];
-  const client = {
-    from(table: string) {
-      const update: Update = { table, change: {}, id: undefined };
-      const b = {
-        update(change: Record<string, unknown>) {
-          update.change = change;
-          return b;
-        },
-        eq(_column: string, value: unknown) {
-          update.id = value;
-          return b;
-        },
-        select() {
-          updates.push(update);
-          const reply = replies.shift() ?? { data: [{ id: userId }] };
-          return Promise.resolve({ data: null, error: null, ...reply });
-        },
-      };
-      return b;
-    },
-    rpc: () => Promise.resolve({ data: null, error: null }),
-    channel: () => ({ on: () => ({ subscribe: () => undefined }) }),
-    auth: {
-      onAuthStateChange(cb: (event: string, session: unknown) => void) {
-        cb('INITIAL_SESSION', { user: { id: userId } });
-        return { data: { subscription: { unsubscribe: () => undefined } } };
-      },
-    },
-  };
-  return { client: client as unknown as SupabaseClient, updates };
-}
-
-async function signedIn(role: UserRole, replies: { data?: unknown; error?: unknown }[] = []) {
-  const { state, store } = await testState();
-  const scripted = scriptedClient(replies);
-  const backend = await readyBackend(scripted.client, store);
-  const signed = new AppState({ localStore: store, backendStatus: backend, platform: state.platform });
-  signed.role = role;
-  signed.primaryLat = 6.4;
-  signed.primaryLng = 3.3;
-  signed.primaryAddress = 'Old gate';
-  signed.primaryCity = 'Ikeja';
-  return { state: signed, updates: scripted.updates };
+/** A signed-in user of the role whose row updates answer in turn from `replies` (then: the row came back). */
+async function signedIn(role: UserRole, replies: Answer[] = []) {
+  const { state, backend } = await testState({ userId });
+  backend.onQuery = () => replies.shift() ?? { data: [{ id: userId }] };
+  state.role = role;
+  state.primaryLat = 6.4;
+  state.primaryLng = 3.3;
+  state.primaryAddress = 'Old gate';
+  state.primaryCity = 'Ikeja';
+  const updates = () =>
+    backend.queries.filter((q) => q.op === 'update').map((q) => ({ table: q.table, change: isJsonMap(q.values) ? q.values : {}, id: q.filters.find(([, column]) => column === 'id')?.[2] }));
+  return { state, updates };
 }
 
 const errors: string[] = [];
@@ -101,7 +60,7 @@ describe('saveMyLocation', () => {
     geocode.mockResolvedValue(yaba);
     const { state, updates } = await signedIn(role);
     expect(await state.saveMyLocation('  Gate 2 ', 6.5, 3.37)).toBe(true);
-    expect(updates).toEqual([{ table, change, id: userId }]);
+    expect(updates()).toEqual([{ table, change, id: userId }]);
     expect([state.primaryLat, state.primaryLng, state.primaryAddress, state.primaryCity]).toEqual([6.5, 3.37, 'Gate 2', 'Yaba']);
     expect(errors).toEqual([]);
   });
@@ -110,7 +69,7 @@ describe('saveMyLocation', () => {
     geocode.mockResolvedValue(undefined);
     const { state, updates } = await signedIn('customer');
     expect(await state.saveMyLocation(undefined, 6.5, 3.37)).toBe(true);
-    expect(updates.map((u) => u.change)).toEqual([{ latitude: 6.5, longitude: 3.37 }]);
+    expect(updates().map((u) => u.change)).toEqual([{ latitude: 6.5, longitude: 3.37 }]);
     expect(state.primaryAddress).toBe('Old gate');
     expect(state.primaryCity).toBe('Ikeja');
   });
@@ -119,7 +78,7 @@ describe('saveMyLocation', () => {
     geocode.mockResolvedValue(yaba);
     const { state, updates } = await signedIn('customer', [{ error: { code: 'PGRST204', message: "Could not find the 'city' column of 'customers' in the schema cache" } }]);
     expect(await state.saveMyLocation('Gate 2', 6.5, 3.37)).toBe(true);
-    expect(updates.map((u) => Object.keys(u.change))).toEqual([
+    expect(updates().map((u) => Object.keys(u.change))).toEqual([
       ['latitude', 'longitude', 'address_note', 'country', 'state', 'city'],
       ['latitude', 'longitude', 'address_note'],
     ]);
@@ -151,7 +110,7 @@ describe('saveMyLocation', () => {
     const moved = vi.fn(() => Promise.reject(new Error('not reached')));
     const customer = await signedIn('customer');
     const vendor = await signedIn('vendor');
-    for (const s of [customer.state, vendor.state]) (s as unknown as { setOrderDestinations: () => Promise<void> }).setOrderDestinations = moved;
+    for (const s of [customer.state, vendor.state]) s.setOrderDestinations = moved;
     await customer.state.saveMyLocation(undefined, 6.5, 3.37);
     await vendor.state.saveMyLocation(undefined, 6.5, 3.37);
     expect(moved).toHaveBeenCalledTimes(1);

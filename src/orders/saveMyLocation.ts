@@ -2,12 +2,13 @@
 // written to the user's own row of the role's table. A failed write puts the old location back.
 import { logSwallowed } from '../core/log';
 import { AppState } from '../core/appState';
+import type { BackendClient } from '../core/backendStatus';
 import type { UserRole } from '../core/enums';
 import { isMissingColumnError, offlineText } from '../core/errors';
-import type { JsonMap } from '../core/json';
 import { showErrorSnack } from '../core/navigation/messenger';
 import { reverseGeocode, type GeocodedAddress } from './geocoding';
 import './customerOrders';
+import './orderActions';
 
 export const locationNotSavedText = "We couldn't save your location. Please try again.";
 
@@ -15,24 +16,42 @@ declare module '../core/appState' {
   interface AppState {
     /** True when the row was saved; failures show their own snack bar. No address keeps the stored one. */
     saveMyLocation(address: string | undefined, latitude: number, longitude: number): Promise<boolean>;
-    /** Moves the destination of the customer's open orders to the new location, where that is built. */
-    setOrderDestinations?(): Promise<void>;
   }
 }
 
+/** The point written to the user's row; an absent entry leaves its column as it is. */
+interface PinChange {
+  latitude: number;
+  longitude: number;
+  address?: string;
+  country?: string;
+  state?: string;
+  city?: string;
+}
+
+type PinWrite = (client: BackendClient, userId: string, change: PinChange) => PromiseLike<{ data: unknown; error: unknown }>;
+
 interface LocationTable {
-  table: string;
-  addressColumn: string;
+  write: PinWrite;
   /** The row also takes country, state and city. */
   places: boolean;
 }
 
+// Each role's table names its address column differently.
+const customerPin: PinWrite = (client, id, { latitude, longitude, address, country, state, city }) =>
+  client.from('customers').update({ latitude, longitude, address_note: address, country, state, city }).eq('id', id).select('id');
+const vendorPin: PinWrite = (client, id, { latitude, longitude, address, country, state, city }) =>
+  client.from('vendors').update({ latitude, longitude, location: address, country, state, city }).eq('id', id).select('id');
+const riderPin: PinWrite = (client, id, { latitude, longitude, address }) => client.from('riders').update({ latitude, longitude, address }).eq('id', id).select('id');
+const companyPin: PinWrite = (client, id, { latitude, longitude, address, country, state, city }) =>
+  client.from('delivery_companies').update({ latitude, longitude, location: address, country, state, city }).eq('id', id).select('id');
+
 export const locationTables: Readonly<Record<UserRole, LocationTable>> = {
-  customer: { table: 'customers', addressColumn: 'address_note', places: true },
-  vendor: { table: 'vendors', addressColumn: 'location', places: true },
-  rider: { table: 'riders', addressColumn: 'address', places: false },
-  deliveryCompany: { table: 'delivery_companies', addressColumn: 'location', places: true },
-  admin: { table: 'customers', addressColumn: 'address_note', places: false },
+  customer: { write: customerPin, places: true },
+  vendor: { write: vendorPin, places: true },
+  rider: { write: riderPin, places: false },
+  deliveryCompany: { write: companyPin, places: true },
+  admin: { write: customerPin, places: false },
 };
 
 type Remembered = Pick<AppState, 'primaryLat' | 'primaryLng' | 'primaryAddress' | 'primaryCountry' | 'primaryState' | 'primaryCity'>;
@@ -51,9 +70,9 @@ async function geocodeQuietly(latitude: number, longitude: number): Promise<Geoc
 }
 
 /** Updates the user's row; true when a row came back. A throw counts as a failure. */
-async function updateOwnRow(state: AppState, table: string, userId: string, change: JsonMap): Promise<{ ok: boolean; error: unknown }> {
+async function updateOwnRow(state: AppState, target: LocationTable, userId: string, change: PinChange): Promise<{ ok: boolean; error: unknown }> {
   try {
-    const { data, error } = await state.backendStatus.client.from(table).update(change).eq('id', userId).select('id');
+    const { data, error } = await target.write(state.backendStatus.client, userId, change);
     if (error) return { ok: false, error };
     return { ok: Array.isArray(data) && data.length > 0, error: undefined };
   } catch (e) {
@@ -84,14 +103,13 @@ AppState.prototype.saveMyLocation = async function (this: AppState, address, lat
     this.notifyListeners();
   }
 
-  const change: JsonMap = { latitude, longitude };
-  if (trimmed !== undefined) change[target.addressColumn] = trimmed;
-  const places: JsonMap = found && target.places ? { country: found.country, state: found.state, city: found.city } : {};
+  const change: PinChange = { latitude, longitude, address: trimmed };
+  const places = found && target.places ? { country: found.country, state: found.state, city: found.city } : undefined;
 
-  let result = await updateOwnRow(this, target.table, userId, { ...change, ...places });
+  let result = await updateOwnRow(this, target, userId, { ...change, ...places });
   // A backend without the place columns yet still takes the point.
-  if (!result.ok && result.error !== undefined && Object.keys(places).length > 0 && isMissingColumnError(result.error)) {
-    result = await updateOwnRow(this, target.table, userId, change);
+  if (!result.ok && result.error !== undefined && places && isMissingColumnError(result.error)) {
+    result = await updateOwnRow(this, target, userId, change);
   }
   if (!result.ok) {
     Object.assign(this, before);
@@ -100,7 +118,7 @@ AppState.prototype.saveMyLocation = async function (this: AppState, address, lat
     return false;
   }
   if (this.role === 'customer') {
-    this.setOrderDestinations?.().catch((error: unknown) => logSwallowed('order destinations', error));
+    this.setOrderDestinations().catch((error: unknown) => logSwallowed('order destinations', error));
   }
   return true;
 };

@@ -4,14 +4,15 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { LogOutButton } from '../accounts/loginSignOut';
+import { LogOutButton } from '../core/root/logOutControls';
 import { NotificationsBell } from '../core/notifications/ui/NotificationsBell';
 import { setThemeMode } from '../core/root/themeMode';
 import { ThemeToggle } from '../core/ui/ThemeToggle';
-import { useAppState } from '../core/useAppState';
+import { useAppSelector, useAppStateRef } from '../core/useAppState';
 
 export function RiderConsole() {
-  const state = useAppState();
+  const state = useAppStateRef();
+  const themeMode = useAppSelector((s) => s.themeMode);
   return (
     <Box sx={{ minHeight: '100%' }}>
       <AppBar position="sticky">
@@ -20,7 +21,7 @@ export function RiderConsole() {
             Rider
           </Typography>
           <NotificationsBell />
-          <ThemeToggle mode={state.themeMode} onChange={(mode) => setThemeMode(state, mode)} />
+          <ThemeToggle mode={themeMode} onChange={(mode) => setThemeMode(state, mode)} />
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ p: 2 }}>

@@ -48,11 +48,16 @@ AppState.prototype.loadRiderEmployer = async function (this: AppState) {
   try {
     const client = this.backendStatus.client;
     if (companyId) {
-      const { data, error } = await client.from('delivery_companies').select('payout_mode, liability_balance_naira').eq('id', companyId).maybeSingle();
-      if (error) throw error;
-      const row: JsonMap = isJsonMap(data) ? data : {};
+      // The company's balance is kept off its public row; its riders read it through company_liability.
+      const [terms, liability] = await Promise.all([
+        client.from('delivery_companies').select('payout_mode').eq('id', companyId).maybeSingle(),
+        client.rpc('company_liability', { p_company: companyId }),
+      ]);
+      if (terms.error) throw terms.error;
+      if (liability.error) throw liability.error;
+      const row: JsonMap = isJsonMap(terms.data) ? terms.data : {};
       this.employerPayoutMode = row.payout_mode == null ? 'rider' : textForm(row.payout_mode);
-      const balance = row.liability_balance_naira;
+      const balance: unknown = liability.data;
       this.employerLiabilityNaira = typeof balance === 'number' && Number.isSafeInteger(balance) ? balance : 0;
     } else {
       const { data, error } = await client.from('vendors').select('rider_payout_mode').eq('id', vendorId!).maybeSingle();
@@ -61,7 +66,9 @@ AppState.prototype.loadRiderEmployer = async function (this: AppState) {
       this.employerPayoutMode = row.rider_payout_mode == null ? 'rider' : textForm(row.rider_payout_mode);
     }
     this.notifyListeners();
-  } catch {
+  } catch (error) {
+    // The employer's terms stay unknown until the next load.
+    logSwallowed('rider employer', error);
     this.employerPayoutMode = undefined;
   }
 };

@@ -5,6 +5,13 @@ import { expect } from 'vitest';
 
 const testPath = expect.getState().testPath ?? '';
 if (testPath.includes('/src/')) {
-  const [{ features }, { installFeatures }] = await Promise.all([import('../features'), import('../core/featureModule')]);
+  const [{ features }, { installFeatures }, { configure }] = await Promise.all([
+    import('../features'),
+    import('../core/featureModule'),
+    import('@testing-library/dom'),
+  ]);
   installFeatures(features);
+  // Screens off the first page load their code on first use; on a busy machine that can take more
+  // than the default second, so the finders wait longer before giving up (never a pass condition).
+  configure({ asyncUtilTimeout: 5000 });
 }

@@ -5,17 +5,18 @@ import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import { LogOutButton } from '../accounts/loginSignOut';
+import { LogOutButton } from '../core/root/logOutControls';
 import { NotificationsBell } from '../core/notifications/ui/NotificationsBell';
 import { setThemeMode } from '../core/root/themeMode';
 import { AvatarCircle } from '../core/ui/AvatarCircle';
 import { ThemeToggle } from '../core/ui/ThemeToggle';
-import { useAppState } from '../core/useAppState';
+import { useAppSelector, useAppStateRef } from '../core/useAppState';
 
 export function VendorConsole() {
-  const state = useAppState();
-  const kitchenName = state.vendorBusinessName || 'Your kitchen';
-  const logo = typeof state.vendorRow.logo_url === 'string' ? state.vendorRow.logo_url : '';
+  const state = useAppStateRef();
+  const themeMode = useAppSelector((s) => s.themeMode);
+  const kitchenName = useAppSelector((s) => s.vendorBusinessName || 'Your kitchen');
+  const logo = useAppSelector((s) => (typeof s.vendorRow.logo_url === 'string' ? s.vendorRow.logo_url : ''));
   return (
     <Box sx={{ minHeight: '100%' }}>
       <AppBar position="sticky">
@@ -26,7 +27,7 @@ export function VendorConsole() {
           </Typography>
           <NotificationsBell />
           <LogOutButton variant="icon" />
-          <ThemeToggle mode={state.themeMode} onChange={(mode) => setThemeMode(state, mode)} />
+          <ThemeToggle mode={themeMode} onChange={(mode) => setThemeMode(state, mode)} />
         </Toolbar>
       </AppBar>
       <Box component="main" />

@@ -1,5 +1,5 @@
 // The vendor folder's feature module: the kitchen's own row and the vendor console.
-import type { JsonMap } from '../core/json';
+import { textForm, type JsonMap } from '../core/json';
 import { AppState } from '../core/appState';
 import { defineFeature } from '../core/featureModule';
 import { lazyScreen } from '../core/screens';
@@ -15,6 +15,8 @@ export interface VendorSlice {
 declare module '../core/appState' {
   interface AppState extends VendorSlice {
     readonly vendorBusinessName: string;
+    /** How the kitchen's orders reach riders: "platform" (default), "own" or "company". */
+    readonly vendorDispatchMode: string;
   }
 }
 
@@ -23,6 +25,15 @@ Object.defineProperty(AppState.prototype, 'vendorBusinessName', {
   get(this: AppState) {
     const v = this.vendorRow.business_name;
     return v === undefined || v === null ? '' : String(v);
+  },
+});
+
+// Other stored values are kept as they are; only a missing one means platform riders.
+Object.defineProperty(AppState.prototype, 'vendorDispatchMode', {
+  configurable: true,
+  get(this: AppState) {
+    const v = this.vendorRow.dispatch_mode;
+    return v === undefined || v === null ? 'platform' : textForm(v);
   },
 });
 

@@ -1,6 +1,7 @@
 // The signed-in vendor's own row.
 import { AppState } from '../core/appState';
 import { isJsonMap } from '../core/json';
+import { logSwallowed } from '../core/log';
 
 declare module '../core/appState' {
   interface AppState {
@@ -17,7 +18,8 @@ AppState.prototype.loadOwnVendorRow = async function (this: AppState) {
     this.vendorRow = { ...data };
     this.applyPrimaryLocation(data);
     this.notifyListeners();
-  } catch {
+  } catch (error) {
     // A missing row or a failed read changes nothing.
+    logSwallowed('own vendor row', error);
   }
 };

@@ -2,7 +2,7 @@
 // settings of app_config, and the fields of gift cards and referrals.
 import type { JsonMap } from '../core/json';
 import { defineFeature } from '../core/featureModule';
-import { useAppState } from '../core/useAppState';
+import { useAppSelector } from '../core/useAppState';
 import { WalletBalanceCard } from './WalletBalanceCard';
 import './walletLoad';
 
@@ -34,8 +34,8 @@ declare module '../core/appState' {
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 
 function LiveWalletBalance() {
-  const state = useAppState();
-  return <WalletBalanceCard balance={state.walletBalanceNaira} />;
+  const balance = useAppSelector((s) => s.walletBalanceNaira);
+  return <WalletBalanceCard balance={balance} />;
 }
 
 export const walletFeature = defineFeature<WalletAccountSlice, WalletDeviceSlice>({

@@ -1,6 +1,7 @@
 // The customer's wallet balance and recent transactions.
 import { AppState } from '../core/appState';
 import { isJsonMap } from '../core/json';
+import { logSwallowed } from '../core/log';
 
 declare module '../core/appState' {
   interface AppState {
@@ -19,8 +20,9 @@ AppState.prototype.loadWallet = async function (this: AppState) {
         this.walletBalanceNaira = balance;
         this.notifyListeners();
       }
-    } catch {
+    } catch (error) {
       // The balance stays.
+      logSwallowed('wallet balance', error);
     }
   }
   await this.loadWalletTransactions();
@@ -39,7 +41,8 @@ AppState.prototype.loadWalletTransactions = async function (this: AppState) {
     if (error || !Array.isArray(data)) return;
     this.walletTransactions = (data as unknown[]).filter(isJsonMap).map((row) => ({ ...row }));
     this.notifyListeners();
-  } catch {
+  } catch (error) {
     // The list stays.
+    logSwallowed('wallet transactions', error);
   }
 };

@@ -14,7 +14,7 @@ import { setThemeMode } from '../../core/root/themeMode';
 import { AppVersionLabel } from '../../core/ui/AppVersionLabel';
 import { PageHeader, SectionHeader } from '../../core/ui/SectionHeader';
 import { ThemeModePicker } from '../../core/ui/ThemeModePicker';
-import { useAppState } from '../../core/useAppState';
+import { useAppSelector, useAppStateRef } from '../../core/useAppState';
 
 export interface MeTabProps {
   /** Cards shown under the name (the wallet, the orders). */
@@ -24,7 +24,9 @@ export interface MeTabProps {
 }
 
 export function MeTab({ cards, orders }: MeTabProps) {
-  const state = useAppState();
+  const state = useAppStateRef();
+  const displayName = useAppSelector((s) => s.customerDisplayName);
+  const themeMode = useAppSelector((s) => s.themeMode);
   const frame = useAppFrame();
   const navigator = useNavigator();
   const mounted = useMounted();
@@ -40,13 +42,13 @@ export function MeTab({ cards, orders }: MeTabProps) {
     <Box component="main" sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
       <Box sx={{ p: 2, pb: 6, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <PageHeader title="Me" />
-        <Typography sx={{ fontWeight: 700 }}>{state.customerDisplayName}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{displayName}</Typography>
         {cards}
         <SectionHeader title="Notifications" />
         <NotificationsCard />
         {orders}
         <SectionHeader title="Appearance" />
-        <ThemeModePicker mode={state.themeMode} onChange={(mode) => setThemeMode(state, mode)} />
+        <ThemeModePicker mode={themeMode} onChange={(mode) => setThemeMode(state, mode)} />
         <AppVersionLabel />
         <Button
           variant="outlined"

@@ -6,8 +6,8 @@ import MailOutlineIcon from '@mui/icons-material/MailOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import { SignUpField } from '../../core/ui/SignUpField';
-import { useAppState } from '../../core/useAppState';
-import { AllergenChips } from '../../ordering/AllergenChips';
+import { useAppStateRef } from '../../core/useAppState';
+import { AllergenChips } from '../../ordering/index';
 import type { CalendarDate } from './birthday';
 import { BirthdayField } from './BirthdayField';
 import { LocationPermissionStep } from './LocationPermissionStep';
@@ -18,7 +18,7 @@ import { useSignUpSubmit } from './useSignUpSubmit';
 export const exampleEmail = 'you@example.com';
 
 export function CustomerSignUpScreen() {
-  const appState = useAppState();
+  const appState = useAppStateRef();
   const submit = useSignUpSubmit();
   const [email, setEmail] = useState('');
   const [firstName, setFirstName] = useState('');

@@ -9,7 +9,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { useNavigator, useRoute } from '../../core/navigation/routeContext';
 import { brand } from '../../core/theme';
 import { ZolvaLogo } from '../../core/ui/ZolvaLogo';
-import { useAppState } from '../../core/useAppState';
+import { useAppStateRef } from '../../core/useAppState';
 import { signUpForms, type SignUpRole } from './roleForms';
 
 export interface RoleOptionCardProps {
@@ -63,7 +63,7 @@ export const roleOptions: ReadonlyArray<{ emoji: string; title: string; subtitle
 ];
 
 export function RoleChoiceScreen() {
-  const appState = useAppState();
+  const appState = useAppStateRef();
   const navigator = useNavigator();
   const route = useRoute();
 

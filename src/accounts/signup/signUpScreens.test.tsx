@@ -13,7 +13,7 @@ import { resetPlatform } from '../../core/platform/index';
 import { ZolvaApp } from '../../core/root/ZolvaApp';
 import { splashHandOverDelayMs } from '../../core/splash/splashBoot';
 import { AuthService } from '../authService';
-import { makeTestState } from '../fakeBackend';
+import { testState } from '../../test/fakeSupabase';
 import { loginLinks } from '../loginLinks';
 import { appPages } from '../loginRouting';
 import { signUpTexts } from './signUpTexts';
@@ -34,13 +34,13 @@ afterEach(() => {
 });
 
 async function openRoleChoice(opts: { ready?: boolean } = {}) {
-  const t = await makeTestState({ ready: opts.ready ?? true });
+  const t = await testState({ backend: opts.ready === false ? 'down' : 'ready' });
   const { state, store, status } = t;
   const auth = new AuthService({ localStore: store, backendStatus: status, afterFrame: (cb) => cb(), passwordIterations: 1000, clearAccountData: () => undefined });
   state.startConfigRefresh = async () => undefined;
   const navigator = new Navigator();
   render(<ZolvaApp appState={state} auth={auth} pages={appPages} navigator={navigator} backButton={null} />);
-  await act(() => t.platform.clock.advance(splashHandOverDelayMs));
+  await act(() => t.tp.clock.advance(splashHandOverDelayMs));
   fireEvent.click(await screen.findByRole('button', { name: 'Create an account' }));
   await screen.findByRole('heading', { name: 'Create your account', level: 1 });
   return { ...t, auth, navigator };
@@ -93,7 +93,7 @@ describe('customer form', () => {
   });
 
   it('sends details, birthday and allergies, then opens the code screen without sending a code', async () => {
-    const { store, state, navigator, fake } = await openRoleChoice();
+    const { store, state, navigator, backend } = await openRoleChoice();
     fireEvent.click(screen.getByRole('button', { name: /I want to eat/ }));
     await stepHeading('Your details');
     field('Email', '  tolu@example.com ');
@@ -138,12 +138,12 @@ describe('customer form', () => {
 
     await stepHeading('Any allergies?');
     const allergen = state.allergens[0];
-    fireEvent.click(screen.getByRole('button', { name: allergen.label }));
+    fireEvent.click(await screen.findByRole('button', { name: allergen.label }));
     fireEvent.click(button('Create account'));
 
     await screen.findByRole('heading', { name: 'Code for tolu@example.com, send now: false' });
     await waitFor(() => expect(navigator.live).toHaveLength(1));
-    expect(fake.accountMetadata('tolu@example.com')).toMatchObject({ role: 'customer', display_name: 'Tolu' });
+    expect(backend.accountMetadata('tolu@example.com')).toMatchObject({ role: 'customer', display_name: 'Tolu' });
     expect(store.pendingProfile('tolu@example.com')).toMatchObject({
       table: 'customers',
       profile: { first_name: 'Tolu', last_name: 'Bello', phone: '+234 802 111 2222', birthday: '1990-06-05', allergies: [allergen.key] },
@@ -152,8 +152,8 @@ describe('customer form', () => {
   });
 
   it('an address the service knows already shows its text and keeps nothing', async () => {
-    const { fake, store } = await openRoleChoice();
-    fake.addUser('ada@example.com', 'secret');
+    const { backend, store } = await openRoleChoice();
+    backend.addUser('ada@example.com', 'secret');
     fireEvent.click(screen.getByRole('button', { name: /I want to eat/ }));
     await stepHeading('Your details');
     field('Email', 'ada@example.com');
@@ -168,7 +168,7 @@ describe('customer form', () => {
 describe('delivery-company form', () => {
   async function signUpCompany(opts: { ready?: boolean; autoConfirm?: boolean }) {
     const t = await openRoleChoice(opts);
-    t.fake.autoConfirm = opts.autoConfirm ?? false;
+    t.backend.autoConfirm = opts.autoConfirm ?? false;
     fireEvent.click(screen.getByRole('button', { name: /I'm a delivery company/ }));
     await stepHeading('Your company');
     field('Contact person', 'Bola');
@@ -183,12 +183,12 @@ describe('delivery-company form', () => {
   }
 
   it('an account that needs no code lands on the log-in screen with the e-mail and the green note', async () => {
-    const { fake, auth } = await signUpCompany({ autoConfirm: true });
+    const { backend, auth } = await signUpCompany({ autoConfirm: true });
     await screen.findByRole('heading', { name: 'Welcome back' });
     expect(screen.getByRole('textbox', { name: 'Email' })).toHaveProperty('value', 'ops@swift.ng');
     await screen.findByText(signUpTexts.accountCreated);
     expect(auth.user).toMatchObject({ displayName: 'Delivery company', role: 'deliveryCompany' });
-    expect(fake.queries.at(-1)).toMatchObject({
+    expect(backend.queries.at(-1)).toMatchObject({
       op: 'upsert',
       table: 'delivery_companies',
       values: { email: 'ops@swift.ng', company_name: '', contact_name: 'Bola', phone: '', location: 'Yaba' },

@@ -1,20 +1,13 @@
 // AuthService.signUp on the fake hosted backend: the three outcomes, the texts, and what is kept
 // when the role row cannot be written or the network is lost.
-import { beforeEach, describe, expect, it } from 'vitest';
-import { LocalStore } from '../../core/localStore';
-import { resetPlatform, setPlatform } from '../../core/platform/index';
-import { testPlatform } from '../../core/platform/testDoubles';
-import { FakeBackend, FakeBackendStatus, networkDown } from '../fakeBackend';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetPlatform } from '../../core/platform/index';
+import { testState } from '../../test/fakeSupabase';
 import { AuthService } from '../index';
 import { signUpTexts } from './signUpTexts';
 
 async function setup(ready = true) {
-  const tp = testPlatform();
-  setPlatform(tp);
-  const store = new LocalStore();
-  await LocalStore.open(store, tp);
-  const fake = new FakeBackend();
-  const status = new FakeBackendStatus(fake, ready);
+  const { store, status, backend: fake } = await testState({ backend: ready ? 'ready' : 'down' });
   const auth = new AuthService({ localStore: store, backendStatus: status, afterFrame: (cb) => cb(), now: () => 1_700_000_000_000, passwordIterations: 1000 });
   return { auth, fake, store, status };
 }
@@ -50,12 +43,9 @@ describe('hosted sign-up', () => {
   });
 
   it('keeps only the later pending profile of two sign-ups for one address', async () => {
-    const { auth, fake, store } = await setup();
+    const { auth, store } = await setup();
     await auth.signUp('Swift', 'ops@swift.ng', 'secret', profile, 'deliveryCompany');
     // The address is known but not confirmed yet: the service answers as for a new account.
-    Object.assign(fake.auth, {
-      signUp: async ({ email }: { email: string }) => ({ data: { user: { id: 'u-again', email, user_metadata: {}, identities: [{}] }, session: null }, error: null }),
-    });
     const second = await auth.signUp('Swift 2', 'OPS@swift.ng', 'secret', { ...profile, company_name: 'Swift 2' }, 'deliveryCompany');
     expect(store.pendingProfile('ops@swift.ng')).toEqual({ id: second.user!.id, table: 'delivery_companies', profile: { ...profile, company_name: 'Swift 2' } });
   });
@@ -63,7 +53,8 @@ describe('hosted sign-up', () => {
   it('does not write the new row with a session held for another account', async () => {
     const { auth, fake, store } = await setup();
     const other = fake.addUser('other@example.com', 'secret');
-    fake.session = { user: other, access_token: 't' };
+    await fake.signInAs(other);
+    fake.clearLog();
     const result = await auth.signUp('Swift', 'ops@swift.ng', 'secret', profile, 'deliveryCompany');
     expect(result.needsVerification).toBe(true);
     expect(fake.queries).toEqual([]);
@@ -77,15 +68,16 @@ describe('hosted sign-up', () => {
     const first = await auth.signUp('Swift', 'ops@swift.ng', 'secret', profile, 'deliveryCompany');
     expect(first).toEqual({ user: null, error: signUpTexts.roleRowNotSaved, needsVerification: false });
     expect(auth.user).toBeNull();
-    const id = fake.session!.user.id;
+    const id = (await fake.session())?.user.id;
     expect(store.pendingProfile('ops@swift.ng')).toEqual({ id, table: 'delivery_companies', profile });
 
     // A thrown failure is no better than an answered one.
-    fake.onQuery = () => {
-      throw networkDown();
-    };
+    const from = vi.spyOn(fake.client, 'from').mockImplementation(() => {
+      throw new TypeError('Failed to fetch');
+    });
     expect((await auth.signUp('Swift', 'ops@swift.ng', 'secret', profile, 'deliveryCompany')).error).toBe(signUpTexts.roleRowNotSaved);
 
+    from.mockRestore();
     fake.onQuery = () => ({ data: null, error: null });
     const edited = { ...profile, phone: '0809' };
     const retry = await auth.signUp('Swift', 'ops@swift.ng', 'secret', edited, 'deliveryCompany');

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { useMounted } from '../navigation/useMounted';
 import type { LogoutAction } from './logoutAction';
+import { logSwallowed } from '../log';
 
 export const customerOnlyText = 'Only customer accounts can order food. Log out and sign in as a customer to place an order.';
 
@@ -18,8 +19,9 @@ export function CustomerOnlyNotice({ onLogout }: { onLogout: LogoutAction }) {
     setBusy(true);
     try {
       await onLogout();
-    } catch {
+    } catch (error) {
       // Still signed in: the notice stays.
+      logSwallowed('customer-only log-out', error);
     } finally {
       if (mounted.current) setBusy(false);
     }

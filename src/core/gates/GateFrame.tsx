@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useMounted } from '../navigation/useMounted';
 import { brand } from '../theme';
 import { ZolvaLogo } from '../ui/ZolvaLogo';
+import { logSwallowed } from '../log';
 
 // Above the app's pages, sheets, dialogs and menus (MUI modals sit at 1300); snack bars (1400) stay on top.
 export const gateLayer = 1350;
@@ -79,8 +80,9 @@ export function GateButton({ label, icon, main = false, onPress }: GateButtonPro
     setBusy(true);
     try {
       await onPress();
-    } catch {
+    } catch (error) {
       // The gate stays as it is; the state it shows tells the rest.
+      logSwallowed('gate button', error);
     } finally {
       if (mounted.current) setBusy(false);
     }

@@ -7,7 +7,7 @@ import type { UserRole } from '../enums';
 import { setGeolocation } from '../platform/geolocation';
 import { FakeGeolocation } from '../platform/geolocationDouble';
 import { resetPlatform, setPlatform } from '../platform/index';
-import { testState, type TestState } from '../testSupport';
+import { testState, type TestState } from '../../test/fakeSupabase';
 import { AppStateProvider } from '../useAppState';
 import { Gates, LaunchCountdown, MaintenanceGate } from './index';
 
@@ -97,7 +97,7 @@ describe('the suspended gate', () => {
     fireEvent.change(screen.getByLabelText('Draft'), { target: { value: 'half-typed' } });
     expect(gate('Account suspended')).not.toBeNull();
     expect(screen.getByText('Your account has been temporarily suspended after repeated order violations.')).toBeTruthy();
-    t.backend!.answers.set('rpc:account_status', { data: { suspended: false, reason: null } });
+    t.backend.answers.set('rpc:account_status', { data: { suspended: false, reason: null } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Check again' })));
     expect(gate('Account suspended')).toBeNull();
     expect((screen.getByLabelText('Draft') as HTMLInputElement).value).toBe('half-typed');
@@ -106,7 +106,7 @@ describe('the suspended gate', () => {
   it('stays when the check still finds the account suspended, and logs out', async () => {
     Object.assign(t.state, { role: 'customer' as UserRole, suspended: true, suspensionReason: 'Three unpaid orders.' });
     const onLogout = show(t.state);
-    t.backend!.answers.set('rpc:account_status', { data: { suspended: true, reason: 'Three unpaid orders.' } });
+    t.backend.answers.set('rpc:account_status', { data: { suspended: true, reason: 'Three unpaid orders.' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Check again' })));
     expect(screen.getByText('Three unpaid orders.')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Log out' }));
@@ -122,7 +122,7 @@ describe('the maintenance gate', () => {
     expect(gate('Under maintenance')).not.toBeNull();
     expect(screen.getByText("We're making Zolva better. We'll be back very soon — thank you for your patience.")).toBeTruthy();
     expect(screen.getByLabelText('Draft').closest('[inert]')).not.toBeNull();
-    t.backend!.answers.set('app_config', { data: { id: 1, maintenance_on: false } });
+    t.backend.answers.set('app_config', { data: { id: 1, maintenance_on: false } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Check again' })));
     expect(gate('Under maintenance')).toBeNull();
     expect(screen.getByLabelText('Draft').closest('[inert]')).toBeNull();

@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { signOutToLoginFromRoot } from '../root/signOut';
-import { useAppState } from '../useAppState';
+import { useAppSelector } from '../useAppState';
 import { currentGate } from './gateState';
 import { appScreens } from '../screens';
 import type { LogoutAction } from './logoutAction';
@@ -25,8 +25,7 @@ export interface GatesProps {
 }
 
 export function Gates({ children, onLogout = signOutToLoginFromRoot }: GatesProps) {
-  const state = useAppState();
-  const gate = currentGate(state);
+  const gate = useAppSelector(currentGate);
   if (gate === 'update') return <UpdateRequiredScreen />;
   const LocationGate = appScreens().locationGate ?? PassThrough;
   return (

@@ -8,11 +8,12 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import { formatDateTime } from '../formatting';
 import { platform } from '../platform/index';
 import type { Clock } from '../platform/clock';
-import { useAppState } from '../useAppState';
+import { shallowEqual, useAppSelector, useAppStateRef } from '../useAppState';
 import { ZolvaLogo } from '../ui/ZolvaLogo';
 import { GateButton, GateFrame, GateText } from './GateFrame';
 import type { LogoutAction } from './logoutAction';
 import { countdownParts, launchPaletteFor, type CountdownUnit } from './launchTime';
+import { logSwallowed } from '../log';
 
 export const defaultLaunchTitle = 'Something new is coming';
 
@@ -81,7 +82,7 @@ export function LaunchCountdown({ title, details = '', imageUrl = '', theme, lau
       )}
       {onClosePreview && <GateButton main label="Close preview" onPress={onClosePreview} />}
       {onLogout && (
-        <Button variant="text" startIcon={<LogoutIcon />} onClick={() => void Promise.resolve(onLogout()).catch(() => undefined)} sx={{ color: '#FFFFFF' }}>
+        <Button variant="text" startIcon={<LogoutIcon />} onClick={() => void Promise.resolve(onLogout()).catch((error: unknown) => logSwallowed('countdown log-out', error))} sx={{ color: '#FFFFFF' }}>
           Log out
         </Button>
       )}
@@ -91,14 +92,18 @@ export function LaunchCountdown({ title, details = '', imageUrl = '', theme, lau
 
 /** The countdown over every screen of a signed-in non-admin until the launch moment. */
 export function LaunchGate({ onLogout }: { onLogout?: LogoutAction }) {
-  const state = useAppState();
+  const state = useAppStateRef();
+  const [title, details, imageUrl, theme, launchAt] = useAppSelector(
+    (s) => [s.launchTitle, s.launchDetails, s.launchImageUrl, s.launchTheme, s.launchAt] as const,
+    shallowEqual,
+  );
   return (
     <LaunchCountdown
-      title={state.launchTitle}
-      details={state.launchDetails}
-      imageUrl={state.launchImageUrl}
-      theme={state.launchTheme}
-      launchAt={state.launchAt}
+      title={title}
+      details={details}
+      imageUrl={imageUrl}
+      theme={theme}
+      launchAt={launchAt}
       remaining={() => state.timeUntilLaunch}
       onLogout={onLogout}
       clock={state.platform.clock}

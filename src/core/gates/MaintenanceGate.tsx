@@ -4,7 +4,7 @@ import BuildIcon from '@mui/icons-material/Build';
 import LogoutIcon from '@mui/icons-material/Logout';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { brand } from '../theme';
-import { useAppState } from '../useAppState';
+import { useAppSelector, useAppStateRef } from '../useAppState';
 import { GateButton, GateFrame, GateText } from './GateFrame';
 import type { LogoutAction } from './logoutAction';
 
@@ -21,8 +21,9 @@ export interface MaintenanceGateProps {
 }
 
 export function MaintenanceGate({ preview = false, message, onClosePreview, onLogout }: MaintenanceGateProps) {
-  const state = useAppState();
-  const text = (message ?? state.maintenanceMessage).trim() || defaultMaintenanceMessage;
+  const state = useAppStateRef();
+  const configured = useAppSelector((s) => s.maintenanceMessage);
+  const text = (message ?? configured).trim() || defaultMaintenanceMessage;
   return (
     <GateFrame title="Under maintenance" emblem={<BuildIcon sx={{ fontSize: 72, color: brand.gold }} />}>
       <GateText>{text}</GateText>

@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import AndroidIcon from '@mui/icons-material/Android';
 import AppleIcon from '@mui/icons-material/Apple';
 import LanguageIcon from '@mui/icons-material/Language';
-import { useAppState } from '../useAppState';
+import { shallowEqual, useAppSelector } from '../useAppState';
 import { openExternalLink } from '../ui/openExternalLink';
 import { brand } from '../theme';
 import { GateButton, GateFrame, GateText } from './GateFrame';
@@ -12,7 +12,17 @@ import { GateButton, GateFrame, GateText } from './GateFrame';
 export const defaultUpdateMessage = 'A newer version of Zolva is available. Please update to keep ordering, tracking and paying safely.';
 
 export function UpdateRequiredScreen() {
-  const state = useAppState();
+  const state = useAppSelector(
+    (s) => ({
+      updateAndroidUrl: s.updateAndroidUrl,
+      updateIosUrl: s.updateIosUrl,
+      updateWebUrl: s.updateWebUrl,
+      updateMessage: s.updateMessage,
+      appVersion: s.appVersion,
+      requiredAppVersion: s.requiredAppVersion,
+    }),
+    shallowEqual,
+  );
   const links = [
     { label: 'Update on Google Play', icon: <AndroidIcon />, url: state.updateAndroidUrl.trim() },
     { label: 'Update on the App Store', icon: <AppleIcon />, url: state.updateIosUrl.trim() },

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import '../../features';
 import type { UserRole } from '../enums';
-import { testState } from '../testSupport';
+import { testState } from '../../test/fakeSupabase';
 import { currentGate, type GateKind } from './gateState';
 import { countdownParts, launchPaletteFor } from './launchTime';
 import { isVersionBelow } from './versions';
@@ -200,7 +200,7 @@ describe('suspension from account_status', () => {
     for (const role of roles) {
       const { state, backend } = await testState({ userId });
       state.role = role;
-      backend!.answers.set('rpc:account_status', { data: reply });
+      backend.answers.set('rpc:account_status', { data: reply });
       await state.loadAccountStatus();
       expect(state).toMatchObject({ suspended, suspensionReason: reason });
       seen.push(state.showSuspended);
@@ -213,7 +213,7 @@ describe('suspension from account_status', () => {
     const { state, backend } = await testState({ userId });
     state.role = 'rider';
     state.suspended = true;
-    backend!.answers.set('rpc:account_status', { error: { message: 'network down' } });
+    backend.answers.set('rpc:account_status', { error: { message: 'network down' } });
     await state.loadAccountStatus();
     expect(state.showSuspended).toBe(true);
   });

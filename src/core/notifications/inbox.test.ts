@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../../features';
 import type { AppState } from '../appState';
-import { testState, type FakeClient } from '../testSupport';
+import { testState, type FakeSupabase, type RecordedQuery } from '../../test/fakeSupabase';
 import { AppNotification } from './appNotification';
 import { unreadCountOf } from './inboxActions';
 import { notificationIdFor, NotificationService } from './notificationService';
@@ -24,8 +24,10 @@ async function signedIn() {
 
 const note = (id: string, isRead = false, minute = 0) => AppNotification.fromRow(isRead ? read(id, minute) : unread(id, minute));
 
-function backendCalls(backend: FakeClient) {
-  return backend.queries.filter((q) => q.table === 'notifications' && q.calls.some(([m]) => m === 'update' || m === 'delete')).map((q) => q.calls);
+type Write = Pick<RecordedQuery, 'op' | 'values' | 'filters'>;
+
+function backendCalls(backend: FakeSupabase): Write[] {
+  return backend.queries.filter((q) => q.table === 'notifications' && (q.op === 'update' || q.op === 'delete')).map(({ op, values, filters }) => ({ op, values, filters }));
 }
 
 describe('local notifications for new inbox rows', () => {
@@ -107,10 +109,10 @@ async function loadedInbox() {
 const shape = (state: AppState) => state.notifications.map((n) => `${n.id}${n.read ? '' : '*'}`);
 
 describe('marking read and deleting', () => {
-  it.each<[string, (s: AppState) => Promise<boolean>, string[], [string, unknown[]][]]>([
-    ['mark one read', (s) => s.markNotificationRead('a'), ['a', 'b', 'c*'], [['update', [{ read: true }]], ['eq', ['id', 'a']]]],
-    ['mark all read', (s) => s.markAllNotificationsRead(), ['a', 'b', 'c'], [['update', [{ read: true }]], ['eq', ['user_id', 'u1']], ['eq', ['read', false]]]],
-    ['delete one', (s) => s.deleteNotification('b'), ['a*', 'c*'], [['delete', []], ['eq', ['id', 'b']]]],
+  it.each<[string, (s: AppState) => Promise<boolean>, string[], Write]>([
+    ['mark one read', (s) => s.markNotificationRead('a'), ['a', 'b', 'c*'], { op: 'update', values: { read: true }, filters: [['eq', 'id', 'a']] }],
+    ['mark all read', (s) => s.markAllNotificationsRead(), ['a', 'b', 'c'], { op: 'update', values: { read: true }, filters: [['eq', 'user_id', 'u1'], ['eq', 'read', 'false']] }],
+    ['delete one', (s) => s.deleteNotification('b'), ['a*', 'c*'], { op: 'delete', filters: [['eq', 'id', 'b']] }],
   ])('%s: the list changes at once and the backend is told', async (_, act, after, calls) => {
     const { state, backend } = await loadedInbox();
     const listener = vi.fn();
@@ -164,19 +166,8 @@ describe('marking read and deleting', () => {
     // Hold the backend's answer to the writes until the load is in.
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    const from = backend.client.from.bind(backend.client);
-    vi.spyOn(backend.client, 'from').mockImplementation((table: string) => {
-      const b = from(table) as unknown as Record<string, (...a: unknown[]) => unknown>;
-      for (const m of ['update', 'delete'] as const) {
-        const original = b[m];
-        b[m] = (...args: unknown[]) => {
-          original(...args);
-          const held = { eq: () => held, then: (ok: (v: unknown) => unknown) => gate.then(() => ok({ error: null })) };
-          return held;
-        };
-      }
-      return b as never;
-    });
+    const answerReads = backend.onQuery;
+    backend.onQuery = (q) => (q.op === 'update' || q.op === 'delete' ? gate.then(() => ({})) : answerReads(q));
     const marking = state.markNotificationRead('a');
     const deleting = state.deleteNotification('c');
     answer([unread('a', 3), read('b', 2), unread('c', 1)]);

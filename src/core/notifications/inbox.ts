@@ -5,6 +5,7 @@ import { subscribeChannel } from '../realtime';
 import { AppNotification } from './appNotification';
 import { withPendingChanges } from './inboxActions';
 import { notificationIdFor, NotificationService } from './notificationService';
+import { logSwallowed } from '../log';
 
 declare module '../appState' {
   interface AppState {
@@ -36,12 +37,13 @@ AppState.prototype.loadNotifications = async function (this: AppState) {
         }
       }
     }
-    for (const n of list) this.knownNotificationIds.add(n.id);
+    this.knownNotificationIds = new Set([...this.knownNotificationIds, ...list.map((n) => n.id)]);
     this.notificationsLoaded = true;
     this.notifications = list;
     this.notifyListeners();
-  } catch {
+  } catch (error) {
     // The earlier list stays.
+    logSwallowed('load notifications', error);
   } finally {
     this.notificationsLoading = false;
   }
@@ -58,7 +60,9 @@ AppState.prototype.subscribeNotifications = function (this: AppState) {
       });
     subscribeChannel(channel);
     this.notificationsChannel = channel;
-  } catch {
+  } catch (error) {
+    // Without the channel the list still loads on refresh.
+    logSwallowed('notifications channel', error);
     this.notificationsChannel = undefined;
   }
 };

@@ -5,6 +5,7 @@ import { appTimeZone } from '../formatting';
 import { platform, type Clock } from '../platform/index';
 import { type LocalNotification, type LocalNotifications, type NotificationChannel } from '../platform/localNotifications';
 import { nextDailyTime, parseMealTime } from './dailyTime';
+import { logSwallowed } from '../log';
 
 export const orderUpdatesChannel: NotificationChannel = {
   id: 'order_updates',
@@ -101,14 +102,16 @@ export class NotificationService {
       await facility.initialize(() => this.handleTap());
       try {
         if (await facility.launchedByTap()) this.pendingTap = true;
-      } catch {
+      } catch (error) {
         // Without launch details a launch by a tap is simply not replayed.
+        logSwallowed('launched by tap', error);
       }
       await facility.createChannel(orderUpdatesChannel);
       await facility.createChannel(mealRemindersChannel);
       this.initialized = true;
-    } catch {
+    } catch (error) {
       // Stays not initialised.
+      logSwallowed('local notifications init', error);
     }
   }
 
@@ -139,7 +142,7 @@ export class NotificationService {
       payload: 'notifications',
       ...look,
     };
-    await this.localNotifications.show(notification).catch(() => undefined);
+    await this.localNotifications.show(notification).catch((error: unknown) => logSwallowed('show notification', error));
   }
 
   /**
@@ -152,7 +155,7 @@ export class NotificationService {
     const facility = this.localNotifications;
     for (const slot of mealSlots) {
       const id = mealReminderIds[slot];
-      await facility.cancel(id).catch(() => undefined);
+      await facility.cancel(id).catch((error: unknown) => logSwallowed('cancel reminder', error));
       const time = parseMealTime(mealTimes[slot]);
       if (!time) continue;
       try {
@@ -166,21 +169,22 @@ export class NotificationService {
           ...look,
         };
         await facility.scheduleDaily(notification, first);
-      } catch {
+      } catch (error) {
         // This slot only; the next one still runs.
+        logSwallowed('schedule reminder', error);
       }
     }
   }
 
   async cancelMealReminders(): Promise<void> {
     for (const slot of mealSlots) {
-      await this.localNotifications.cancel(mealReminderIds[slot]).catch(() => undefined);
+      await this.localNotifications.cancel(mealReminderIds[slot]).catch((error: unknown) => logSwallowed('cancel reminder', error));
     }
   }
 
   /** Every shown and scheduled notification (sign-out). */
   async cancelAll(): Promise<void> {
-    await this.localNotifications.cancelAll().catch(() => undefined);
+    await this.localNotifications.cancelAll().catch((error: unknown) => logSwallowed('cancel notifications', error));
   }
 
   /** Asks to post notifications. True where the system has no prompt, false when anything fails. */

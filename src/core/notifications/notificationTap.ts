@@ -1,6 +1,7 @@
 // What a tap on a notification does: open the notifications screen once the app can show it. At a
 // launch by a tap the screens are still being built and the session restored, so it keeps looking.
 import { sleep, type Clock } from '../platform/clock';
+import { logSwallowed } from '../log';
 
 /** Looks before a tap is dropped, and the wait between two of them. */
 export const tapReadyLooks = 40;
@@ -29,6 +30,6 @@ export function notificationTapHandler(deps: NotificationTapDeps): () => void {
     }
   };
   return () => {
-    void wait().catch(() => undefined);
+    void wait().catch((error: unknown) => logSwallowed('notification tap', error));
   };
 }

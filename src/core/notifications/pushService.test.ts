@@ -1,20 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { FakeSupabase } from '../../test/fakeSupabase';
 import { FakePushMessaging } from '../platform/notificationDoubles';
 import { PushService, type PushBackend } from './pushService';
 
 function pushFixture(backendState: { ready?: boolean; userId?: string } = {}) {
   const push = new FakePushMessaging();
-  const rpc = vi.fn(async (_name: string, _args: Record<string, unknown>) => ({ data: null, error: null }));
+  const fake = new FakeSupabase();
   const backend: PushBackend = {
     ready: backendState.ready ?? true,
     currentUserId: 'userId' in backendState ? backendState.userId : 'u1',
-    client: { rpc } as unknown as SupabaseClient,
+    client: fake.client,
   };
   const handleTap = vi.fn();
   const service = new PushService({ backend: () => backend, messaging: () => push, notifications: () => ({ handleTap }) });
-  const calls = () => rpc.mock.calls.map(([name, args]) => [name, args]);
-  return { push, rpc, backend, handleTap, service, calls };
+  const calls = () => fake.queries.map((q) => [q.table, q.values]);
+  return { push, fake, backend, handleTap, service, calls };
 }
 
 describe('PushService.init', () => {
@@ -35,7 +35,7 @@ describe('PushService.init', () => {
     expect(f.handleTap).not.toHaveBeenCalled();
     await f.service.registerDeviceToken();
     await f.service.unregisterDeviceToken();
-    expect(f.rpc).not.toHaveBeenCalled();
+    expect(f.calls()).toEqual([]);
   });
 
   it('does nothing on a device without a push platform', async () => {
@@ -44,7 +44,7 @@ describe('PushService.init', () => {
     await f.service.init();
     expect(f.service.ready).toBe(false);
     expect(f.push.permissionAsked).toBe(0);
-    expect(f.rpc).not.toHaveBeenCalled();
+    expect(f.calls()).toEqual([]);
   });
 
   it.each(['start', 'requestPermission', 'onTokenRefresh', 'currentToken'] as const)('a failing %s ends it quietly, not ready', async (step) => {
@@ -74,7 +74,7 @@ describe('push messages and tokens', () => {
   it('a token refresh registers the new token', async () => {
     const f = pushFixture();
     await f.service.init();
-    f.rpc.mockClear();
+    f.fake.clearLog();
     f.push.refresh('push-token-2');
     await vi.waitFor(() => expect(f.calls()).toEqual([['register_device', { p_token: 'push-token-2', p_platform: 'android' }]]));
   });
@@ -96,16 +96,16 @@ describe('push messages and tokens', () => {
     await f.service.init();
     await f.service.registerDeviceToken({ token: 'push-token-9' });
     await f.service.unregisterDeviceToken();
-    expect(f.rpc).not.toHaveBeenCalled();
+    expect(f.calls()).toEqual([]);
   });
 
   it('a call without a token registers the current one once ready', async () => {
     const f = pushFixture();
     await f.service.registerDeviceToken();
-    expect(f.rpc).not.toHaveBeenCalled();
+    expect(f.calls()).toEqual([]);
     await f.service.init();
     f.push.token = 'push-token-3';
-    f.rpc.mockClear();
+    f.fake.clearLog();
     await f.service.registerDeviceToken();
     expect(f.calls()).toEqual([['register_device', { p_token: 'push-token-3', p_platform: 'android' }]]);
   });
@@ -113,14 +113,14 @@ describe('push messages and tokens', () => {
   it('sign-out withdraws the current token', async () => {
     const f = pushFixture();
     await f.service.init();
-    f.rpc.mockClear();
+    f.fake.clearLog();
     await f.service.unregisterDeviceToken();
     expect(f.calls()).toEqual([['unregister_device', { p_token: 'push-token-1' }]]);
   });
 
   it('a failing backend call is swallowed', async () => {
     const f = pushFixture();
-    f.rpc.mockRejectedValue(new TypeError('Failed to fetch'));
+    vi.spyOn(f.fake.client, 'rpc').mockRejectedValue(new TypeError('Failed to fetch'));
     await f.service.init();
     expect(f.service.ready).toBe(true);
     await expect(f.service.unregisterDeviceToken()).resolves.toBeUndefined();

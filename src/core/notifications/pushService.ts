@@ -4,6 +4,7 @@ import { BackendStatus } from '../backendStatus';
 import { platform } from '../platform/index';
 import type { PushMessaging } from '../platform/pushMessaging';
 import { NotificationService } from './notificationService';
+import { logSwallowed } from '../log';
 
 /** What push registration needs of the backend status. */
 export type PushBackend = Pick<BackendStatus, 'ready' | 'currentUserId' | 'client'>;
@@ -64,8 +65,9 @@ export class PushService {
       const token = await push.currentToken();
       if (token) await this.registerDeviceToken({ token });
       this.ready = true;
-    } catch {
+    } catch (error) {
       // Stays not ready; the app works without push.
+      logSwallowed('push start', error);
     }
   }
 
@@ -78,8 +80,9 @@ export class PushService {
       const token = args.token ?? (await this.messaging.currentToken());
       if (!token) return;
       await status.client.rpc('register_device', { p_token: token, p_platform: pushPlatformName });
-    } catch {
+    } catch (error) {
       // Tried again at the next session start or token refresh.
+      logSwallowed('register device', error);
     }
   }
 
@@ -91,8 +94,9 @@ export class PushService {
       const token = await this.messaging.currentToken();
       if (!token) return;
       await status.client.rpc('unregister_device', { p_token: token });
-    } catch {
+    } catch (error) {
       // The next user to register this token takes it over.
+      logSwallowed('unregister device', error);
     }
   }
 }

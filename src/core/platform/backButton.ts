@@ -5,6 +5,7 @@
 // itself over a guard entry. Back on the root page therefore lands on the guard inside the app, and the
 // entry is put back unless the app asks to leave.
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { logSwallowed } from '../log';
 
 export interface BackButton {
   /** Calls `onBack` once per back press; returns the removal. */
@@ -95,7 +96,7 @@ export function createHistoryBackButton(win: Window = window): BackButton {
       if (Capacitor.isNativePlatform()) {
         registerPlugin<NativeApp>('App')
           .exitApp()
-          .catch(() => undefined);
+          .catch((error: unknown) => logSwallowed('exit app', error));
         return;
       }
       // Step back past the guard; when the tab has nothing before the app, stay and re-arm the root entry.

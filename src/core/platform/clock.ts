@@ -1,7 +1,10 @@
 // Time and timers behind one interface, so rules about waiting (probe time-outs, debounces, polls)
 // can be driven by a manual clock in tests.
 
-export type TimerHandle = object | number;
+/** A started timer; it stops itself, so no clock has to turn a handle back into its own kind. */
+export interface TimerHandle {
+  stop(): void;
+}
 
 export interface Clock {
   /** Milliseconds since the epoch. */
@@ -15,14 +18,16 @@ export interface Clock {
 /** The device clock. Timers are looked up on each call so test fake timers take effect. */
 export const systemClock: Clock = {
   now: () => Date.now(),
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms) as unknown as TimerHandle,
-  clearTimeout: (h) => {
-    if (h !== undefined) globalThis.clearTimeout(h as ReturnType<typeof globalThis.setTimeout>);
+  setTimeout: (fn, ms) => {
+    const id = globalThis.setTimeout(fn, ms);
+    return { stop: () => globalThis.clearTimeout(id) };
   },
-  setInterval: (fn, ms) => globalThis.setInterval(fn, ms) as unknown as TimerHandle,
-  clearInterval: (h) => {
-    if (h !== undefined) globalThis.clearInterval(h as ReturnType<typeof globalThis.setInterval>);
+  clearTimeout: (h) => h?.stop(),
+  setInterval: (fn, ms) => {
+    const id = globalThis.setInterval(fn, ms);
+    return { stop: () => globalThis.clearInterval(id) };
   },
+  clearInterval: (h) => h?.stop(),
 };
 
 /** Resolves after `ms` on the given clock. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { capacitorGeolocation, distanceMetres, webGeolocation, type GeolocationPlugin, type LocationPermission } from './geolocation';
+import { capacitorGeolocation, distanceMetres, webGeolocation, type GeolocationPlugin, type LocationPermission, type WebNavigator } from './geolocation';
 
 type Outcome = { coords: { latitude: number; longitude: number; heading: number | null; accuracy: number } } | { code: number };
 
@@ -7,29 +7,29 @@ type Outcome = { coords: { latitude: number; longitude: number; heading: number 
 function fakeNavigator(opts: { state?: PermissionState; noPermissionsApi?: boolean; outcomes?: Outcome[] }) {
   const calls: PositionOptions[] = [];
   const outcomes = [...(opts.outcomes ?? [])];
-  const watchers = new Map<number, PositionCallback>();
-  const nav = {
+  const watchers = new Map<number, Parameters<WebNavigator['geolocation']['watchPosition']>[0]>();
+  const nav: WebNavigator = {
     permissions: opts.noPermissionsApi ? undefined : { query: async () => ({ state: opts.state ?? 'prompt' }) },
     geolocation: {
-      getCurrentPosition(ok: PositionCallback, fail: PositionErrorCallback, options: PositionOptions) {
+      getCurrentPosition(ok, fail, options) {
         calls.push(options);
         const next = outcomes.shift() ?? { code: 3 };
-        if ('code' in next) fail(next as GeolocationPositionError);
-        else ok({ ...next, timestamp: 1 } as unknown as GeolocationPosition);
+        if ('code' in next) fail(next);
+        else ok({ ...next, timestamp: 1 });
       },
-      watchPosition(ok: PositionCallback) {
+      watchPosition(ok) {
         watchers.set(watchers.size + 1, ok);
         return watchers.size;
       },
-      clearWatch(id: number) {
+      clearWatch(id) {
         watchers.delete(id);
       },
     },
   };
   const emit = (latitude: number, longitude: number) => {
-    for (const w of watchers.values()) w({ coords: { latitude, longitude, heading: null, accuracy: 4 }, timestamp: 2 } as unknown as GeolocationPosition);
+    for (const w of watchers.values()) w({ coords: { latitude, longitude, heading: null, accuracy: 4 }, timestamp: 2 });
   };
-  return { nav: nav as unknown as Navigator, calls, emit, watchers };
+  return { nav, calls, emit, watchers };
 }
 
 const fix = (latitude: number, longitude: number) => ({ coords: { latitude, longitude, heading: null, accuracy: 5 } });

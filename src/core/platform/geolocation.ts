@@ -1,6 +1,7 @@
 // The device position and the location permission. The web implementation rests on
 // navigator.geolocation and the Permissions API; on the phone the Capacitor Geolocation plugin answers.
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { logSwallowed } from '../log';
 
 /** The platform's permission answers; only always and whileInUse allow reading the position. */
 export type LocationPermission = 'always' | 'whileInUse' | 'denied' | 'deniedForever' | 'unableToDetermine';
@@ -66,12 +67,24 @@ function toDevicePosition(p: { coords: CoordsLike; timestamp: number }): DeviceP
 
 const permissionDeniedCode = 1;
 
+type WebPosition = { coords: CoordsLike; timestamp: number };
+
+/** What the web facility uses of the browser's navigator. */
+export interface WebNavigator {
+  readonly geolocation: {
+    getCurrentPosition(ok: (p: WebPosition) => void, fail: (e: { code: number }) => void, options: PositionOptions): void;
+    watchPosition(ok: (p: WebPosition) => void, fail: (e: { code: number }) => void, options: PositionOptions): number;
+    clearWatch(id: number): void;
+  };
+  readonly permissions?: { query(descriptor: { name: 'geolocation' }): Promise<{ state: PermissionState }> };
+}
+
 /**
  * The browser's location facility. The browser has no "service off" question and no settings page to
  * open; a site the user blocked ("denied" in the Permissions API) will not be asked again, which is
  * the platform's deniedForever.
  */
-export function webGeolocation(nav: Navigator = navigator): GeolocationAdapter {
+export function webGeolocation(nav: WebNavigator = navigator): GeolocationAdapter {
   let lastPosition: DevicePosition | undefined;
   // Where the Permissions API is missing, the answer of the last request stands in for it.
   let lastAnswer: LocationPermission = 'denied';
@@ -241,7 +254,7 @@ export function capacitorGeolocation(plugin: GeolocationPlugin = registerPlugin<
         .then(
           (id) => {
             watchId = id;
-            if (stopped) void plugin.clearWatch({ id }).catch(() => undefined);
+            if (stopped) void plugin.clearWatch({ id }).catch((error: unknown) => logSwallowed('clear position watch', error));
           },
           (e: unknown) => {
             if (!stopped) onError(e);
@@ -249,7 +262,7 @@ export function capacitorGeolocation(plugin: GeolocationPlugin = registerPlugin<
         );
       return () => {
         stopped = true;
-        if (watchId !== undefined) void plugin.clearWatch({ id: watchId }).catch(() => undefined);
+        if (watchId !== undefined) void plugin.clearWatch({ id: watchId }).catch((error: unknown) => logSwallowed('clear position watch', error));
       };
     },
     // The plugin opens no settings pages; the gate's next check notices the change the user makes.

@@ -11,6 +11,8 @@ import { webLifecycle, type AppLifecycle } from './lifecycle';
 import { deviceLocalNotifications, type LocalNotifications } from './localNotifications';
 import { devicePushMessaging, type PushMessaging } from './pushMessaging';
 import { AesGcmSecretStore, indexedDbKeySource, type SecretStore } from './secretStore';
+import { webViewport, type Viewport, type ViewportSize } from './viewport';
+import { logSwallowed } from '../log';
 
 export interface Platform {
   /** Opens the named key-value box; a box whose storage cannot be read opens empty in memory. */
@@ -23,13 +25,16 @@ export interface Platform {
   backendDefaults(): BackendConfig;
   localNotifications: LocalNotifications;
   pushMessaging: PushMessaging;
+  viewport: Viewport;
 }
 
 async function openDeviceBox(name: string): Promise<KeyValueBox> {
   try {
     const storage = Capacitor.isNativePlatform() ? preferencesBoxStorage(name) : localStorageBoxStorage(name);
     return await KeyValueBox.open(name, storage);
-  } catch {
+  } catch (error) {
+    // The app still runs; what it stores lasts until it closes.
+    logSwallowed(`open box ${name}`, error);
     return KeyValueBox.open(name, new MemoryBoxStorage());
   }
 }
@@ -45,6 +50,7 @@ function devicePlatform(): Platform {
     backendDefaults: builtInBackendConfig,
     localNotifications: deviceLocalNotifications(),
     pushMessaging: devicePushMessaging(),
+    viewport: webViewport,
   };
 }
 
@@ -64,5 +70,5 @@ export function resetPlatform(): void {
   current = undefined;
 }
 
-export type { AppInfo, AppLifecycle, BackendConfig, Clock, Connectivity, LocalNotifications, PushMessaging, SecretStore };
+export type { AppInfo, AppLifecycle, BackendConfig, Clock, Connectivity, LocalNotifications, PushMessaging, SecretStore, Viewport, ViewportSize };
 export { KeyValueBox };

@@ -1,5 +1,6 @@
 // The on-device key-value box. Reads are synchronous: a box loads every entry into memory when it is
 // opened and writes through to its storage in the background, in the order the writes were made.
+import { logSwallowed } from '../log';
 
 /** What a storage engine must do for a box; values travel as JSON text. */
 export interface BoxStorage {
@@ -24,8 +25,9 @@ export class KeyValueBox {
     for (const [key, json] of await storage.loadAll()) {
       try {
         box.values.set(key, JSON.parse(json));
-      } catch {
+      } catch (error) {
         // Text that is not JSON was not written by this box; it reads as absent.
+        logSwallowed(`box ${name} value`, error);
       }
     }
     return box;
@@ -68,8 +70,10 @@ export class KeyValueBox {
   }
 
   private enqueue(op: () => Promise<void>): Promise<void> {
-    const next = this.pending.then(op).catch(() => {
+    const next = this.pending.then(op).catch((error: unknown) => {
+      // Memory keeps the value; `failedWrites` counts what storage refused.
       this.failures++;
+      logSwallowed('box write', error);
     });
     this.pending = next;
     return next;

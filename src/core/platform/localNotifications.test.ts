@@ -34,7 +34,8 @@ function fakeBrowser(permission = 'granted') {
       open.splice(open.indexOf(this as never), 1);
     }
   }
-  return { Api: FakeNotification as unknown as WebNotificationApi, open, posted, FakeNotification };
+  const Api: WebNotificationApi = FakeNotification;
+  return { Api, open, posted, FakeNotification };
 }
 
 describe('web notifications', () => {
@@ -83,9 +84,9 @@ describe('web notifications', () => {
     const armed: [() => void, number][] = [];
     const clock: Clock = {
       now: () => now,
-      setTimeout: (fn, ms) => (armed.push([fn, ms]), {}),
+      setTimeout: (fn, ms) => (armed.push([fn, ms]), { stop: () => undefined }),
       clearTimeout: () => undefined,
-      setInterval: () => ({}),
+      setInterval: () => ({ stop: () => undefined }),
       clearInterval: () => undefined,
     };
     const web = webLocalNotifications(clock, () => b.Api);
@@ -99,12 +100,16 @@ describe('web notifications', () => {
 
   it('a browser that refuses to post from the page keeps the reminder armed', async () => {
     const clock = new ManualClock(Date.parse('2025-01-06T12:00:00Z'));
-    const Refusing = Object.assign(
-      function () {
+    class Refusing {
+      static permission = 'granted';
+      static requestPermission = async () => 'granted';
+      onclick: unknown = null;
+      onclose: unknown = null;
+      constructor() {
         throw new TypeError('Illegal constructor');
-      },
-      { permission: 'granted', requestPermission: async () => 'granted' },
-    ) as unknown as WebNotificationApi;
+      }
+      close() {}
+    }
     const web = webLocalNotifications(clock, () => Refusing);
     await web.scheduleDaily(note(100), new Date('2025-01-06T13:00:00Z'));
     await clock.advance(3600_000);

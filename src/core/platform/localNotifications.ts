@@ -3,6 +3,7 @@
 // local-notifications plugin is reached through registerPlugin, so no plugin package is needed here.
 import { Capacitor, registerPlugin, type PermissionState, type PluginListenerHandle } from '@capacitor/core';
 import { systemClock, type Clock, type TimerHandle } from './clock';
+import { logSwallowed } from '../log';
 
 export type ChannelImportance = 'high' | 'default';
 
@@ -120,8 +121,9 @@ export function webLocalNotifications(clock: Clock = systemClock, api: () => Web
           arm(next);
           try {
             post(n);
-          } catch {
+          } catch (error) {
             // Some mobile browsers only post through a service worker; the reminder is then not shown.
+            logSwallowed('post reminder', error);
           }
         }, Math.max(0, at - clock.now()));
         timers.set(n.id, handle);

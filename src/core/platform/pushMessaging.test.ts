@@ -5,7 +5,7 @@ import { ManualClock } from './testDoubles';
 function fakePlugin(answerRegister: string | 'error' | undefined) {
   const handlers = new Map<string, (value: never) => void>();
   const emit = (event: string, value: unknown) => handlers.get(event)?.(value as never);
-  const plugin = {
+  const plugin: PushNotificationsPlugin = {
     requestPermissions: async () => ({ receive: 'granted' }),
     register: vi.fn(async () => {
       queueMicrotask(() => {
@@ -17,7 +17,7 @@ function fakePlugin(answerRegister: string | 'error' | undefined) {
       handlers.set(event, handler);
       return { remove: async () => undefined };
     },
-  } as unknown as PushNotificationsPlugin;
+  };
   return { plugin, emit };
 }
 

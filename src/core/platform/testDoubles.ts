@@ -1,5 +1,5 @@
 // Doubles of every adapter for tests: memory storage, a memory-held AES key, a manual clock,
-// fixed app info, a lifecycle that tests resume by hand.
+// fixed app info, a lifecycle that tests resume by hand, a window that tests resize by hand.
 import type { AppInfo } from './appInfo';
 import type { BackendConfig } from './backendDefaults';
 import type { Clock, TimerHandle } from './clock';
@@ -9,6 +9,7 @@ import type { AppLifecycle } from './lifecycle';
 import type { Platform } from './index';
 import { AesGcmSecretStore, memoryKeySource } from './secretStore';
 import { FakeLocalNotifications, FakePushMessaging } from './notificationDoubles';
+import { noWindowSize, type Viewport, type ViewportSize } from './viewport';
 
 interface ManualTimer {
   id: number;
@@ -31,8 +32,8 @@ export class ManualClock implements Clock {
 
   setTimeout = (fn: () => void, ms: number): TimerHandle => this.add(fn, ms);
   setInterval = (fn: () => void, ms: number): TimerHandle => this.add(fn, ms, Math.max(1, ms));
-  clearTimeout = (h: TimerHandle | undefined) => this.remove(h);
-  clearInterval = (h: TimerHandle | undefined) => this.remove(h);
+  clearTimeout = (h: TimerHandle | undefined) => h?.stop();
+  clearInterval = (h: TimerHandle | undefined) => h?.stop();
 
   get pendingTimers(): number {
     return this.timers.length;
@@ -66,12 +67,7 @@ export class ManualClock implements Clock {
   private add(fn: () => void, ms: number, every?: number): TimerHandle {
     const t = { id: this.nextId++, at: this.time + Math.max(0, ms), every, fn };
     this.timers.push(t);
-    return { manualTimer: t.id };
-  }
-
-  private remove(h: TimerHandle | undefined) {
-    const id = (h as { manualTimer?: number } | undefined)?.manualTimer;
-    this.timers = this.timers.filter((t) => t.id !== id);
+    return { stop: () => (this.timers = this.timers.filter((x) => x !== t)) };
   }
 
   private earliest(): ManualTimer | undefined {
@@ -113,10 +109,33 @@ export class ManualConnectivity implements Connectivity {
   isOffline = () => this.offline;
 }
 
+/** A window whose size changes only when the test resizes it. */
+export class ManualViewport implements Viewport {
+  private size: ViewportSize = noWindowSize;
+  private listeners = new Set<() => void>();
+
+  measure = () => this.size;
+
+  observe(onChange: () => void) {
+    this.listeners.add(onChange);
+    return () => void this.listeners.delete(onChange);
+  }
+
+  get observers(): number {
+    return this.listeners.size;
+  }
+
+  resize(size: ViewportSize) {
+    this.size = size;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
 export interface TestPlatform extends Platform {
   clock: ManualClock;
   lifecycle: ManualLifecycle;
   connectivity: ManualConnectivity;
+  viewport: ManualViewport;
   storage: MemoryBoxStorage;
 }
 
@@ -135,5 +154,6 @@ export function testPlatform(stored: Record<string, unknown> = {}, backend: Back
     backendDefaults: () => backend,
     localNotifications: new FakeLocalNotifications(),
     pushMessaging: new FakePushMessaging(),
+    viewport: new ManualViewport(),
   };
 }

@@ -1,6 +1,6 @@
 // The root of the screen tree: provides AppState and the sign-in service to every screen, draws the
 // frame in the chosen theme with the splash as its first page, and lays the gates over whatever page
-// is current. It renders again whenever AppState notifies (a theme change restyles every open screen).
+// is current. It renders again when the theme mode changes (that restyles every open screen).
 import { useLayoutEffect, useMemo } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -12,7 +12,7 @@ import { rootNavigator, type Navigator } from '../navigation/navigator';
 import type { BackButton } from '../platform/backButton';
 import { SplashScreen } from '../splash/SplashScreen';
 import { resolveTheme } from '../theme';
-import { AppStateProvider, useAppState } from '../useAppState';
+import { AppStateProvider, useAppSelector } from '../useAppState';
 import { AppFrameContext, registerRootFrame, type AppFrame, type AppPages, type SessionAuth } from './appFrame';
 import { Gates } from '../gates/index';
 
@@ -40,9 +40,9 @@ export function ZolvaApp({ appState, auth, pages, startVoice, navigator = rootNa
 }
 
 function ThemedFrame({ navigator, backButton }: { navigator: Navigator; backButton: BackButton | null | undefined }) {
-  const state = useAppState();
+  const themeMode = useAppSelector((s) => s.themeMode);
   const systemPrefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const theme = resolveTheme(state.themeMode, systemPrefersDark);
+  const theme = resolveTheme(themeMode, systemPrefersDark);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />

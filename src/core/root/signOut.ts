@@ -3,10 +3,11 @@
 // finished cannot let the old session undo the new one.
 import { rootNavigator, type Navigator } from '../navigation/navigator';
 import { rootFrame, type AppFrame } from './appFrame';
+import { logSwallowed } from '../log';
 
 /** Sign-out drops the session on this device whatever else fails, so a failure still ends signed out. */
 function signOutQuietly(frame: AppFrame): Promise<void> {
-  return frame.auth.signOut().catch(() => undefined);
+  return frame.auth.signOut().catch((error: unknown) => logSwallowed('sign out', error));
 }
 
 /** Signs out, then shows the log-in screen on `navigator`, unless the calling screen is gone by then. */

@@ -9,6 +9,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { platform } from '../platform/index';
 import { brand } from '../theme';
 import { firstTipIndex, loadingTips, slowNoticeAfterMs, tipPeriodMs } from './loadingTips';
+import { logSwallowed } from '../log';
 
 export interface LoadingViewProps {
   message: string;
@@ -42,7 +43,7 @@ export function LoadingView({ message, onRetry, compact = false }: LoadingViewPr
 
   const retry = () => {
     setSlow(false);
-    void Promise.resolve(onRetry?.()).catch(() => undefined);
+    void Promise.resolve(onRetry?.()).catch((error: unknown) => logSwallowed('loading retry', error));
   };
 
   return (

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import type { UserRole } from '../enums';
 import { sleep, type Clock } from '../platform/clock';
 import type { AppPages, SessionAuth } from '../root/appFrame';
+import { logSwallowed } from '../log';
 
 /** The pause between the session restore and the hand-over. */
 export const splashHandOverDelayMs = 1600;
@@ -22,9 +23,10 @@ export interface SplashBootDeps {
 
 function startQuietly(start: (() => unknown) | undefined): void {
   try {
-    void Promise.resolve(start?.()).catch(() => undefined);
-  } catch {
+    void Promise.resolve(start?.()).catch((error: unknown) => logSwallowed('splash background start', error));
+  } catch (error) {
     // a background start reports nothing here
+    logSwallowed('splash background start', error);
   }
 }
 
@@ -33,8 +35,9 @@ export async function bootSplash(deps: SplashBootDeps): Promise<void> {
   startQuietly(() => deps.appState.startConfigRefresh());
   try {
     await deps.auth.restoreSession();
-  } catch {
+  } catch (error) {
     // nobody restored: the log-in screen follows
+    logSwallowed('restore session', error);
   }
   const restored = deps.auth.user;
   if (restored && deps.isMounted()) deps.appState.startSession(restored.role);

@@ -1,4 +1,5 @@
 import { webExternalLinks, type ExternalLinks } from '../platform/externalLinks';
+import { logSwallowed } from '../log';
 
 // Only schemes another app handles; never script, data or file addresses.
 const allowedSchemes = new Set(['http:', 'https:', 'tel:', 'mailto:', 'sms:', 'geo:', 'whatsapp:', 'market:']);
@@ -9,7 +10,8 @@ export function openExternalLink(text: string, links: ExternalLinks = webExterna
     const url = new URL(text.trim());
     if (!allowedSchemes.has(url.protocol)) return;
     links.open(url);
-  } catch {
+  } catch (error) {
     // Nothing to show: a link that cannot be opened is simply not opened.
+    logSwallowed('external link', error);
   }
 }

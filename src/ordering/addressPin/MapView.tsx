@@ -9,7 +9,7 @@ import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import { useEffect, useRef } from 'react';
 import { MapContainer, TileLayer, useMap } from 'react-leaflet';
 import Box from '@mui/material/Box';
-import type { MapPoint } from '../../orders/geocoding';
+import type { MapPoint } from '../../orders/index';
 import type { PinCamera } from './addressPinController';
 import { animateMapMove, windowTicker, type MapController, type MapMove } from './mapMotion';
 

@@ -2,7 +2,8 @@
 // the delayed look-up of the pin's address and the jump to the device position. Every late answer
 // (a look-up, a position) is dropped once the screen has closed.
 import type { Clock, TimerHandle } from '../../core/platform/clock';
-import type { GeocodedAddress, MapPoint, PickedLocation } from '../../orders/geocoding';
+import { logSwallowed } from '../../core/log';
+import type { GeocodedAddress, MapPoint, PickedLocation } from '../../orders/index';
 import { addressPinTexts, confirmedAddress, currentPositionZoom, defaultMapCentre, describeDelayMs, describedText } from './pinRules';
 
 export interface AddressPinRequest {
@@ -173,8 +174,9 @@ export class AddressPinController {
     try {
       if (animate) this.camera?.animateTo(point, currentPositionZoom);
       else this.camera?.moveTo(point, currentPositionZoom);
-    } catch {
+    } catch (error) {
       // The map is not laid out yet; it starts on the pin when it is.
+      logSwallowed('address pin camera', error);
     }
   }
 

@@ -1,7 +1,7 @@
 // The address pin screen.
 import { createElement } from 'react';
 import type { Navigator } from '../../core/navigation/navigator';
-import type { PickedLocation } from '../../orders/geocoding';
+import type { PickedLocation } from '../../orders/index';
 import type { AddressPinRequest } from './addressPinController';
 import { AddressPinScreen } from './AddressPinScreen';
 

@@ -1,6 +1,6 @@
 // A smooth camera flight: centre and zoom move together along the ease-in-out cubic curve, one instant
 // camera move per animation frame. Kept apart from the map library so any map with a camera can use it.
-import type { MapPoint } from '../../orders/geocoding';
+import type { MapPoint } from '../../orders/index';
 
 export const mapMoveMs = 650;
 

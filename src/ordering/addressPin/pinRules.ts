@@ -1,6 +1,6 @@
 // The fixed numbers and texts of the address pin, and the small rules that turn a looked-up address
 // and the note into what the screen shows and returns.
-import type { GeocodedAddress, MapPoint } from '../../orders/geocoding';
+import type { GeocodedAddress, MapPoint } from '../../orders/index';
 
 /** Where the map starts when the caller gives no point and the device gives none either. */
 export const defaultMapCentre: MapPoint = { latitude: 6.5244, longitude: 7.5086 };

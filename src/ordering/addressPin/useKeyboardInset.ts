@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { platform } from '../../core/platform/index';
 
 export interface ScreenInset {
   /** The window's height in CSS pixels. */
@@ -8,11 +9,8 @@ export interface ScreenInset {
 }
 
 function measure(): ScreenInset {
-  if (typeof window === 'undefined') return { screenHeight: 800, keyboardHeight: 0 };
-  const vv = window.visualViewport;
-  const screenHeight = window.innerHeight;
-  const keyboardHeight = vv ? Math.max(0, Math.round(screenHeight - vv.height - vv.offsetTop)) : 0;
-  return { screenHeight, keyboardHeight };
+  const { height, keyboardHeight } = platform().viewport.measure();
+  return { screenHeight: height, keyboardHeight };
 }
 
 /** The window height and the keyboard over it, following both as they change. */
@@ -24,15 +22,7 @@ export function useKeyboardInset(): ScreenInset {
         const next = measure();
         return next.screenHeight === old.screenHeight && next.keyboardHeight === old.keyboardHeight ? old : next;
       });
-    const vv = window.visualViewport;
-    window.addEventListener('resize', update);
-    vv?.addEventListener('resize', update);
-    vv?.addEventListener('scroll', update);
-    return () => {
-      window.removeEventListener('resize', update);
-      vv?.removeEventListener('resize', update);
-      vv?.removeEventListener('scroll', update);
-    };
+    return platform().viewport.observe(update);
   }, []);
   return inset;
 }

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeTestState } from '../../accounts/fakeBackend';
+import type { AppState } from '../../core/appState';
+import { testState } from '../../test/fakeSupabase';
 import { useRoute } from '../../core/navigation/routeContext';
 import type { Edible } from '../edible';
 import { HomeFeed } from './HomeFeed';
@@ -16,8 +17,8 @@ afterEach(() => {
 });
 
 /** The feed over a fixed catalogue (the backend is not ready, so the catalogue is not reloaded). */
-async function showFeed(edibles: Edible[], setUp: (state: Awaited<ReturnType<typeof makeTestState>>['state']) => void = () => undefined) {
-  const made = await makeTestState({ ready: false });
+async function showFeed(edibles: Edible[], setUp: (state: AppState) => void = () => undefined) {
+  const made = await testState({ backend: 'down' });
   made.state.edibles.push(...edibles);
   made.state.ediblesLoaded = true;
   setUp(made.state);
@@ -104,20 +105,20 @@ describe('HomeFeed grid', () => {
 
 describe('HomeFeed catalogue load', () => {
   it('loads the catalogue after the first frame and retries from the loading view', async () => {
-    const made = await makeTestState();
-    made.fake.onQuery = (q) => (q.table === 'edibles' ? new Promise(() => undefined) : { data: [], error: null });
-    const loads = () => made.fake.calls.filter((c) => c === 'select edibles').length;
+    const made = await testState({ backend: 'ready' });
+    made.backend.onQuery = (q) => (q.table === 'edibles' ? new Promise(() => undefined) : { data: [], error: null });
+    const loads = () => made.backend.calls.filter((c) => c === 'select edibles').length;
     renderScreen(made.state, <HomeFeed />);
     expect(await screen.findByText('Getting the freshest meals ready…')).toBeTruthy();
     await waitFor(() => expect(loads()).toBe(1));
-    await act(() => made.platform.clock.advance(20_000));
+    await act(() => made.tp.clock.advance(20_000));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
     expect(loads()).toBe(2);
   });
 
   it('shows what the catalogue load brings', async () => {
-    const made = await makeTestState();
-    made.fake.onQuery = (q) =>
+    const made = await testState({ backend: 'ready' });
+    made.backend.onQuery = (q) =>
       q.table === 'edibles'
         ? { data: [{ id: 'e1', name: 'Moi Moi', vendor_id: 'v1', price_naira: 800, quantity: 5, vendors: { business_name: 'Mama Nkechi' } }], error: null }
         : { data: [], error: null };

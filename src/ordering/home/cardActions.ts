@@ -1,9 +1,9 @@
 // What the dish cards do to AppState beyond the tray: bookmarks and the delivery location. The
 // bookmark belongs to the edible page, which lends it as a port; until then it is toggled here.
-import '../../accounts/customerProfile';
+import '../../accounts/index';
 import type { AppState } from '../../core/appState';
 import { logSwallowed } from '../../core/log';
-import '../../orders/saveMyLocation';
+import '../../orders/index';
 
 /** Adds or removes the bookmark, keeps the set on the device and sends it with the profile. */
 export function toggleBookmark(state: AppState, edibleId: string): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestState } from '../../accounts/fakeBackend';
+import { testState } from '../../test/fakeSupabase';
 import type { Edible } from '../edible';
 import {
   compareFeedEdibles,
@@ -156,7 +156,7 @@ describe('deliveryLabel', () => {
 
 describe('AppState feed operations', () => {
   it('keeps the search text as typed and notifies', async () => {
-    const { state } = await makeTestState();
+    const { state } = await testState({ backend: 'ready' });
     let heard = 0;
     state.addListener(() => heard++);
     state.setSearchQuery('  Rice ');
@@ -165,7 +165,7 @@ describe('AppState feed operations', () => {
   });
 
   it('searches only what the customer may be offered and ranks with the primary location', async () => {
-    const { state } = await makeTestState({ stored: { avoidedAllergens: ['peanut'] } });
+    const { state } = await testState({ backend: 'ready', stored: { avoidedAllergens: ['peanut'] } });
     state.edibles.push(
       makeEdible({ name: 'Suya rice', allergens: ['peanut'] }),
       makeEdible({ name: 'Rice far', city: 'Abuja' }),

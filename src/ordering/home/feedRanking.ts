@@ -1,6 +1,6 @@
 // How the home feed orders and narrows the catalogue. Everything here is a pure function of its
 // arguments (the clock comes in as `now`), so the feed can memoise it and tests can drive it.
-import { haversineKm } from '../../rider/riderJobs';
+import { haversineKm } from '../../rider/index';
 import type { BusinessHours } from '../businessHours';
 import type { Edible } from '../edible';
 

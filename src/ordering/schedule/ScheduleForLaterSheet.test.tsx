@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeTestState } from '../../accounts/fakeBackend';
+import { testState } from '../../test/fakeSupabase';
 import { BusinessHours } from '../businessHours';
 import type { Edible } from '../edible';
 import { closedAllWeek, hoursOf, makeEdible } from '../home/testEdibles';
@@ -18,7 +18,7 @@ const weekdays = hoursOf({
 const grill = makeEdible({ id: 'asun', name: 'Asun', vendorName: 'Wuse Grill House', hours: weekdays });
 
 async function openSheet(edible: Edible = grill, opts: { role?: 'customer' | 'vendor' } = {}) {
-  const made = await makeTestState({ userId: 'u1' });
+  const made = await testState({ userId: 'u1' });
   if (opts.role) made.state.role = opts.role;
   const view = renderScreen(made.state, <main>Feed</main>);
   await screen.findByText('Feed');
@@ -71,7 +71,7 @@ describe('schedule for later sheet', () => {
   });
 
   it('records the timed order, uploads the schedule, closes and confirms', async () => {
-    const { store, fake, nav, closed } = await openSheet();
+    const { store, backend, nav, closed } = await openSheet();
     await click('Tue 7/1');
     await pickTime('16:30');
     expect(button('At 16:30')).toBeTruthy();
@@ -81,7 +81,7 @@ describe('schedule for later sheet', () => {
     await closed;
     expect(nav.top?.kind).toBe('page');
     expect(store.customSchedules).toEqual([{ edibleId: 'asun', name: 'Asun', qty: 3, whenMillis: Date.parse('2025-01-07T15:30:00Z') }]);
-    const upload = fake.queries.find((q) => q.table === 'customers' && q.op === 'update');
+    const upload = backend.queries.find((q) => q.table === 'customers' && q.op === 'update');
     expect(upload?.values).toMatchObject({ schedule: { custom_schedules: [{ edibleId: 'asun', qty: 3 }] } });
     expect(upload?.filters).toEqual([['eq', 'id', 'u1']]);
     await waitFor(() => expect(snackText()).toBe('Scheduled — Asun will be ordered automatically at Tue 7/1 16:30.'));

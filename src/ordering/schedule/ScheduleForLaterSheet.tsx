@@ -12,7 +12,7 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import '../../assistant/mealSchedule';
+import '../../assistant/index';
 import type { AppState } from '../../core/appState';
 import { appMessenger } from '../../core/navigation/messenger';
 import { rootNavigator, type Navigator } from '../../core/navigation/navigator';

@@ -10,7 +10,7 @@ import { Navigator } from '../../core/navigation/navigator';
 import { NavigatorHost } from '../../core/navigation/NavigatorHost';
 import { useRoute } from '../../core/navigation/routeContext';
 import type { ManualClock } from '../../core/platform/testDoubles';
-import { testState } from '../../core/testSupport';
+import { testState } from '../../test/fakeSupabase';
 import { lightTheme } from '../../core/theme';
 import { AppStateProvider } from '../../core/useAppState';
 import { CustomerShell, housekeepingIntervalMs, tabFadeMs } from './CustomerShell';

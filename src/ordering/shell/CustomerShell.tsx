@@ -60,8 +60,9 @@ export function CustomerShell({ parts: given }: CustomerShellProps) {
     const stopWakeWord = () => {
       try {
         parts.voice.stopWakeWord();
-      } catch {
+      } catch (error) {
         // Nothing is listening then.
+        logSwallowed('stop wake word', error);
       }
     };
     const startWakeWord = (): void => {
@@ -75,8 +76,9 @@ export function CustomerShell({ parts: given }: CustomerShellProps) {
             },
           ),
         );
-      } catch {
+      } catch (error) {
         // No recogniser: the switch stays on and nothing listens.
+        logSwallowed('start wake word', error);
       }
     };
     const openAssistant = async (): Promise<void> => {

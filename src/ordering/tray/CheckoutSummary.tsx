@@ -18,7 +18,7 @@ import { useNavigator } from '../../core/navigation/routeContext';
 import { meTab } from '../shell/shellTabs';
 import { brand } from '../../core/theme';
 import { shallowEqual, useAppSelector, useAppStateRef } from '../../core/useAppState';
-import { showFundWalletSheet } from '../../wallet/fundWalletSheet';
+import { showFundWalletSheet } from '../../wallet/index';
 import { refreshQuotes, useQuotesFetching } from './quoteActivity';
 import {
   deliveryRowLabel,

@@ -8,7 +8,7 @@ import { appMessenger } from '../../core/navigation/messenger';
 import { AppMessengerHost } from '../../core/navigation/AppMessengerHost';
 import { Navigator } from '../../core/navigation/navigator';
 import { NavigatorHost } from '../../core/navigation/NavigatorHost';
-import { testState } from '../../core/testSupport';
+import { testState, type Answer } from '../../test/fakeSupabase';
 import { lightTheme } from '../../core/theme';
 import { AppStateProvider } from '../../core/useAppState';
 import { makeEdible } from '../home/testEdibles';
@@ -30,10 +30,10 @@ function draw(state: AppState) {
   return view;
 }
 
-/** A signed-in customer with a pin, a balance and delivery quotes that answer at once. */
-async function customer(balance = 50_000) {
+/** A signed-in customer with a pin, a balance and delivery quotes (by default answered at once). */
+async function customer(balance = 50_000, quote: () => Answer | Promise<Answer> = () => ({ data: { fee: 1000, km: 2.16, mode: 'flat' } })) {
   const { state, backend } = await testState({ userId: 'u-1' });
-  backend!.answers.set('rpc:delivery_quote', { data: { fee: 1000, km: 2.16, mode: 'flat' } });
+  backend.onQuery = (q) => (q.op === 'rpc' && q.table === 'delivery_quote' ? quote() : {});
   state.walletBalanceNaira = balance;
   state.primaryLat = 6.5;
   state.primaryLng = 3.37;
@@ -104,10 +104,8 @@ describe('TrayScreen', () => {
   });
 
   it('waits for the delivery quotes before paying for delivery', async () => {
-    const state = await customer();
-    let answer: (v: { data: unknown; error: null }) => void = () => undefined;
-    const client = state.backendStatus.client as unknown as { rpc: (name: string) => Promise<unknown> };
-    client.rpc = () => new Promise((resolve) => (answer = resolve));
+    let answer: (v: Answer) => void = () => undefined;
+    const state = await customer(50_000, () => new Promise((resolve) => (answer = resolve)));
     state.tray.push({ edible: makeEdible({ ...mamaPut, priceNaira: 1000 }), qty: 1 });
     draw(state);
     await waitFor(() => expect(state.deliveryQuotesKey).not.toBe(''));

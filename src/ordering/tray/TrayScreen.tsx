@@ -11,6 +11,7 @@ import { showInfoSnack } from '../../core/navigation/messenger';
 import type { Navigator } from '../../core/navigation/navigator';
 import { useNavigator, useRoute } from '../../core/navigation/routeContext';
 import { useMounted } from '../../core/navigation/useMounted';
+import { platform } from '../../core/platform/index';
 import { brand } from '../../core/theme';
 import { AppDialog } from '../../core/ui/AppDialog';
 import { PageHeader } from '../../core/ui/SectionHeader';
@@ -64,10 +65,7 @@ function useHeight(ref: RefObject<HTMLElement | null>): number {
     if (!el) return;
     const measure = () => setHeight(el.getBoundingClientRect().height);
     measure();
-    if (typeof ResizeObserver === 'undefined') {
-      window.addEventListener('resize', measure);
-      return () => window.removeEventListener('resize', measure);
-    }
+    if (typeof ResizeObserver === 'undefined') return platform().viewport.observe(measure);
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();

@@ -2,6 +2,7 @@
 // stores its key before asking, so AppState alone cannot tell a refresh in flight from a finished one.
 import { useSyncExternalStore } from 'react';
 import type { AppState } from '../../core/appState';
+import { logSwallowed } from '../../core/log';
 import '../checkout';
 
 const running = new WeakMap<AppState, number>();
@@ -20,7 +21,7 @@ export function refreshQuotes(state: AppState): void {
   const done = state.refreshDeliveryQuotes();
   // Nothing changed since the last refresh (or nothing to ask): no request went out.
   if (state.deliveryQuotesKey === before) {
-    done.catch(() => undefined);
+    done.catch((error: unknown) => logSwallowed('delivery quotes', error));
     return;
   }
   bump(state, 1);

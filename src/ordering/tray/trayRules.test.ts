@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import '../../features';
 import { offlineText } from '../../core/errors';
-import { testState } from '../../core/testSupport';
+import { testState } from '../../test/fakeSupabase';
 import { hoursOf, makeEdible } from '../home/testEdibles';
 import { deliveryQuotesKeyFor } from '../checkout';
 import { deliveryRowLabel, dispatchNoteText, payButtons, payStateOf, quoteLineText, type PayState } from './trayRules';

@@ -2,6 +2,7 @@
 // (at start and from the button with the system question, every 3 s and on return to the foreground
 // without). At most one system question is ever open.
 import type { _Loc } from '../../core/enums';
+import { logSwallowed } from '../../core/log';
 import type { Clock, TimerHandle } from '../../core/platform/clock';
 import type { GeolocationAdapter } from '../../core/platform/geolocation';
 import type { AppLifecycle } from '../../core/platform/lifecycle';
@@ -74,7 +75,9 @@ export class LocationGateCheck {
         }
         next = permission === 'always' || permission === 'whileInUse' ? 'ok' : permission === 'deniedForever' ? 'deniedForever' : 'denied';
       }
-    } catch {
+    } catch (error) {
+      // The status stays as it was; the next check asks again.
+      logSwallowed('location check', error);
       return;
     }
     if (!this.active || next === this.status) return;
@@ -88,8 +91,9 @@ export class LocationGateCheck {
       if (this.status === 'serviceOff') await this.deps.adapter.openLocationSettings();
       else if (this.status === 'deniedForever') await this.deps.adapter.openAppSettings();
       else await this.check({ request: true });
-    } catch {
+    } catch (error) {
       // The next check shows what changed.
+      logSwallowed('location settings', error);
     }
   }
 }

@@ -12,6 +12,7 @@ import { useNavigator, useRoute } from '../../navigation/routeContext';
 import type { Order } from '../../order';
 import type { AppNotification } from '../appNotification';
 import { notificationOrderScreens, type NotificationOrderScreens } from './notificationOrderScreens';
+import { logSwallowed } from '../../log';
 
 export type SheetEffect = 'confirm' | 'track' | 'reorder' | 'details';
 
@@ -80,7 +81,9 @@ export function NotificationSheet({ notification }: { notification: AppNotificat
     switch (effect) {
       case 'confirm':
         route.pop();
-        if (navigator.mounted) void Promise.resolve(screens.confirmOrderReceived?.(navigator, order!)).catch(() => undefined);
+        if (navigator.mounted) {
+          void Promise.resolve(screens.confirmOrderReceived?.(navigator, order!)).catch((error: unknown) => logSwallowed('confirm order received', error));
+        }
         break;
       case 'track':
         route.pop();

@@ -13,7 +13,7 @@ import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import { showErrorSnack } from '../../navigation/messenger';
 import { useNavigator, useRoute } from '../../navigation/routeContext';
 import { useMounted } from '../../navigation/useMounted';
-import { useAppState } from '../../useAppState';
+import { useAppSelector, useAppStateRef } from '../../useAppState';
 import type { AppNotification } from '../appNotification';
 import { NotificationSheet } from './NotificationSheet';
 import { NotificationTile } from './NotificationTile';
@@ -25,11 +25,12 @@ export const markAllFailedText = "Couldn't mark your notifications as read. Chec
 export const deleteFailedText = "Couldn't delete that notification. Check your connection and try again.";
 
 export function NotificationsScreen() {
-  const state = useAppState();
+  const state = useAppStateRef();
   const route = useRoute();
   const navigator = useNavigator();
   const mounted = useMounted();
-  const unread = state.unreadNotificationCount;
+  const unread = useAppSelector((s) => s.unreadNotificationCount);
+  const notifications = useAppSelector((s) => s.notifications);
   const now = new Date(state.platform.clock.now());
 
   useEffect(() => {
@@ -67,14 +68,14 @@ export function NotificationsScreen() {
       </AppBar>
       <PullToRefresh onRefresh={() => state.loadNotifications()} label="Notifications list">
         <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-          {state.notifications.length === 0 ? (
+          {notifications.length === 0 ? (
             <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 4, color: 'text.secondary' }}>
               <NotificationsNoneIcon sx={{ fontSize: 72 }} />
               <Typography>{emptyInboxText}</Typography>
             </Box>
           ) : (
             <List component="div" disablePadding>
-              {state.notifications.map((n) => (
+              {notifications.map((n) => (
                 <NotificationTile
                   key={n.id}
                   notification={n}

@@ -4,6 +4,7 @@ import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useMounted } from '../../navigation/useMounted';
+import { logSwallowed } from '../../log';
 
 /** How far (after damping) the content must be pulled to refresh. */
 const triggerPx = 64;
@@ -38,7 +39,7 @@ export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps
     if (!pulled) return;
     setRefreshing(true);
     void onRefresh()
-      .catch(() => undefined)
+      .catch((error: unknown) => logSwallowed('pull to refresh', error))
       .finally(() => {
         if (mounted.current) setRefreshing(false);
       });

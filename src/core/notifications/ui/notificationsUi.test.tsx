@@ -9,7 +9,7 @@ import { AppMessengerHost } from '../../navigation/AppMessengerHost';
 import { Navigator } from '../../navigation/navigator';
 import { NavigatorHost } from '../../navigation/NavigatorHost';
 import { Order } from '../../order';
-import { testState } from '../../testSupport';
+import { testState } from '../../../test/fakeSupabase';
 import { AppStateProvider } from '../../useAppState';
 import { AppNotification } from '../appNotification';
 import { NotificationService } from '../notificationService';
@@ -62,7 +62,7 @@ describe('the sheet buttons', () => {
 async function inbox(rows: Record<string, unknown>[]) {
   const t = await testState({ userId: 'u1' });
   vi.spyOn(NotificationService.instance, 'showOrderUpdate').mockResolvedValue();
-  t.backend!.answers.set('notifications', { data: rows });
+  t.backend.answers.set('notifications', { data: rows });
   await t.state.loadNotifications();
   return t;
 }
@@ -131,18 +131,14 @@ describe('the notifications screen', () => {
     expect(within(sheet).getByText('Order ZL-404')).toBeTruthy();
     expect(within(sheet).getByText('This order is no longer in your list.')).toBeTruthy();
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Mark all read' })).toBeNull());
-    const write = backend!.queries.find((q) => q.calls.some(([m]) => m === 'update'))!;
-    expect(write.calls).toEqual([
-      ['update', [{ read: true }]],
-      ['eq', ['id', 'a']],
-    ]);
+    expect(backend.queries.find((q) => q.op === 'update')).toMatchObject({ table: 'notifications', values: { read: true }, filters: [['eq', 'id', 'a']] });
   });
 
   it('a swipe to the left that the backend refuses brings the row back and says so', async () => {
     const { state, backend } = await inbox([row('a'), row('b')]);
     renderIn(state, <NotificationsScreen />);
     await waitFor(() => expect(screen.getAllByRole('button', { name: /Title/ })).toHaveLength(2));
-    backend!.answers.set('notifications', { error: { code: '', message: 'TypeError: Failed to fetch', details: '', hint: '' } });
+    backend.answers.set('notifications', { error: { code: '', message: 'TypeError: Failed to fetch', details: '', hint: '' } });
     vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(300);
     const tile = screen.getByRole('button', { name: /Title b/ });
     fireEvent.pointerDown(tile, { pointerId: 1, button: 0, clientX: 280, clientY: 10 });
@@ -151,7 +147,7 @@ describe('the notifications screen', () => {
     fireEvent.pointerUp(tile, { pointerId: 1, clientX: 120, clientY: 12 });
     expect(await screen.findByText(deleteFailedText)).toBeTruthy();
     expect(screen.getAllByRole('button', { name: /Title/ }).map((b) => b.textContent?.slice(0, 7))).toEqual(['Title a', 'Title b']);
-    expect(backend!.queries.some((q) => q.calls.some(([m]) => m === 'delete'))).toBe(true);
+    expect(backend.queries.some((q) => q.op === 'delete')).toBe(true);
   });
 
   it('a short drag is neither a delete nor a tap', async () => {
@@ -170,10 +166,10 @@ describe('the notifications screen', () => {
   it('pulling the empty inbox down from its top loads it again', async () => {
     const { state, backend } = await inbox([]);
     renderIn(state, <NotificationsScreen />);
-    const loads = () => backend!.queries.filter((q) => q.table === 'notifications' && q.calls[0]?.[0] === 'select').length;
+    const loads = () => backend.queries.filter((q) => q.table === 'notifications' && q.op === 'select').length;
     await waitFor(() => expect(loads()).toBe(2));
     const list = screen.getByLabelText('Notifications list');
-    backend!.answers.set('notifications', { data: [row('late')] });
+    backend.answers.set('notifications', { data: [row('late')] });
     fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
     fireEvent.touchMove(list, { touches: [{ clientY: 150 }] });
     fireEvent.touchEnd(list);
@@ -188,6 +184,8 @@ describe('the notifications screen', () => {
   it('an empty inbox says so and offers no "Mark all read"', async () => {
     const { state } = await inbox([row('a', { read: true })]);
     renderIn(state, <NotificationsScreen />);
+    // The screen loads the inbox when it opens; that load is in before the row goes.
+    await screen.findByRole('button', { name: /Title a/ });
     await act(() => state.deleteNotification('a'));
     expect(screen.getByText("You're all caught up.")).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Mark all read' })).toBeNull();

@@ -6,12 +6,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import LogoutIcon from '@mui/icons-material/Logout';
-import { useNavigator } from '../core/navigation/routeContext';
-import { useMounted } from '../core/navigation/useMounted';
-import { useAppFrame } from '../core/root/appFrame';
-import { leaveToLogin, signOutToLogin } from '../core/root/signOut';
-
-export { signOutToLogin, signOutToLoginFromRoot } from '../core/root/signOut';
+import { useNavigator } from '../navigation/routeContext';
+import { useMounted } from '../navigation/useMounted';
+import { useAppFrame } from './appFrame';
+import { leaveToLogin, signOutToLogin } from './signOut';
 
 /**
  * Signs out and then, when the calling screen is still shown, replaces the stack with the log-in

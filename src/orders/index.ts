@@ -1,0 +1,26 @@
+// The orders folder's entry for other folders: the geocoding the address pin shows, the device
+// position, `AppState.saveMyLocation` (with the order actions), the order deadlines, the countdowns
+// and the confirmation dialog.
+import type { Navigator } from '../core/navigation/navigator';
+import type { Order } from '../core/order';
+import { lazyScreen } from '../core/screens';
+import type { CountdownRowProps } from './OrderCountdowns';
+import './saveMyLocation';
+
+export { reverseGeocode, type GeocodedAddress, type MapPoint, type PickedLocation } from './geocoding';
+export { LocationService } from './locationGate/locationService';
+export type { OrderActionName } from './orderActions';
+export type { PartyRole } from './orderReads';
+export type { CountdownRowProps } from './OrderCountdowns';
+export { isActiveOrder } from './customerOrders';
+export { kitchenLate, preparationDeadline, preparationOverdue } from './orderDeadlines';
+
+// The countdowns and the confirmation dialog load with the screens that show them.
+export const OrderCountdowns = lazyScreen<{ order: Order }>(() => import('./OrderCountdowns').then((m) => m.OrderCountdowns));
+export const CountdownRow = lazyScreen<CountdownRowProps>(() => import('./OrderCountdowns').then((m) => m.CountdownRow));
+
+/** Asks title and message with "Not now" and a red confirm button; true only when confirmed. */
+export async function showConfirmDialog(navigator: Navigator, title: string, message: string, confirmLabel: string): Promise<boolean> {
+  const { showConfirmDialog: show } = await import('./ConfirmDialog');
+  return show(navigator, title, message, confirmLabel);
+}

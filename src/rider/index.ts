@@ -1,0 +1,2 @@
+// The rider folder's entry for other folders.
+export { haversineKm } from './riderJobs';

@@ -1,0 +1,2 @@
+// The wallet folder's entry for other folders.
+export { showFundWalletSheet } from './fundWalletSheet';
