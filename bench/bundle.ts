@@ -22,6 +22,7 @@ export const lazyOnly: readonly { what: string; source: RegExp }[] = [
   { what: 'customer shell', source: /src\/ordering\/shell\/CustomerShell\.tsx$/ },
   { what: 'sign-up forms', source: /src\/accounts\/signup\/\w+SignUpScreen\.tsx$/ },
   { what: 'the map', source: /node_modules\/(leaflet|react-leaflet)\/|src\/ordering\/addressPin\/MapView\.tsx$/ },
+  { what: 'picker plugins', source: /node_modules\/(@capacitor\/camera|@capawesome\/capacitor-file-picker)\// },
 ];
 
 /** The first screen's script files (entry, preloads, static imports) and styles of the build in dist/. */

@@ -1,7 +1,8 @@
-// Bytes to and from base64 text, for what Web Crypto hands back and takes.
+// Bytes to and from standard base64 text: what Web Crypto hands back and takes, picked pictures and files.
 export function toBase64(bytes: Uint8Array): string {
   let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
+  // In slices: a byte at a time is slow for a document of megabytes, all at once overflows the call stack.
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(s);
 }
 

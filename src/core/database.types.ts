@@ -1243,6 +1243,10 @@ export type Database = {
         Args: never;
         Returns: boolean;
       };
+      kitchen_figures: {
+        Args: never;
+        Returns: Json;
+      };
       order_action: {
         Args: {
           p_id: string;

@@ -1,10 +1,12 @@
 // The orders folder's entry for other folders: the geocoding the address pin shows, the device
-// position, `AppState.saveMyLocation` (with the order actions), the order deadlines, the countdowns
-// and the confirmation dialog.
+// position, `AppState.saveMyLocation` (with the order actions), the order deadlines, the countdowns,
+// the confirmation dialog, and the rider, contacts and delivery-check cards of the order cards.
 import type { Navigator } from '../core/navigation/navigator';
 import type { Order } from '../core/order';
 import { lazyScreen } from '../core/screens';
 import type { CountdownRowProps } from './OrderCountdowns';
+import type { OrderDeliveryCheckProps } from './OrderDeliveryCheck';
+import type { RiderInfoCardProps } from './RiderInfoCard';
 import './saveMyLocation';
 
 export { reverseGeocode, type GeocodedAddress, type MapPoint, type PickedLocation } from './geocoding';
@@ -18,6 +20,16 @@ export { kitchenLate, preparationDeadline, preparationOverdue } from './orderDea
 // The countdowns and the confirmation dialog load with the screens that show them.
 export const OrderCountdowns = lazyScreen<{ order: Order }>(() => import('./OrderCountdowns').then((m) => m.OrderCountdowns));
 export const CountdownRow = lazyScreen<CountdownRowProps>(() => import('./OrderCountdowns').then((m) => m.CountdownRow));
+
+// The people and the drop-off behind an order, for the order cards; their code loads with them.
+export type { RiderInfoCardProps } from './RiderInfoCard';
+export type { OrderDeliveryCheckProps } from './OrderDeliveryCheck';
+export { riderCounts } from './deliveryCheck';
+export { legibleTone, mixColours } from './legibleTone';
+export const RiderInfoCard = lazyScreen<RiderInfoCardProps>(() => import('./RiderInfoCard').then((m) => m.RiderInfoCard));
+export const OrderContactsCard = lazyScreen<{ order: Order }>(() => import('./OrderContactsCard').then((m) => m.OrderContactsCard));
+export const OrderDeliveryCheck = lazyScreen<OrderDeliveryCheckProps>(() => import('./OrderDeliveryCheck').then((m) => m.OrderDeliveryCheck));
+export const PrimaryLocationBanner = lazyScreen<object>(() => import('./PrimaryLocationBanner').then((m) => m.PrimaryLocationBanner));
 
 /** Asks title and message with "Not now" and a red confirm button; true only when confirmed. */
 export async function showConfirmDialog(navigator: Navigator, title: string, message: string, confirmLabel: string): Promise<boolean> {

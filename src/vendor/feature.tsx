@@ -1,49 +1,37 @@
-// The vendor folder's feature module: the kitchen's own row and the vendor console.
-import { textForm, type JsonMap } from '../core/json';
-import { AppState } from '../core/appState';
+// The vendor folder's feature module: the kitchen's own row, its figures and the vendor console.
+import type { JsonMap } from '../core/json';
 import { defineFeature } from '../core/featureModule';
 import { lazyScreen } from '../core/screens';
-import './ownVendorRow';
+import type { KitchenFigures } from './history/kitchenFigures';
+import './history/kitchenFigures';
+import type { KitchenReview } from './vendorRow';
+import './vendorRow';
 
 export interface VendorSlice {
   vendorRow: JsonMap;
+  /** The loaded reviews of the kitchen's dishes (filled by the Health tab's load). */
+  vendorReviews: readonly KitchenReview[];
+  /** The backend's totals over all of the kitchen's orders; none until read. */
+  kitchenFigures: KitchenFigures | undefined;
+  kitchenFiguresLoading: boolean;
   reservationTypes: JsonMap[];
   vendorReservations: JsonMap[];
   myReservations: JsonMap[];
 }
 
 declare module '../core/appState' {
-  interface AppState extends VendorSlice {
-    readonly vendorBusinessName: string;
-    /** How the kitchen's orders reach riders: "platform" (default), "own" or "company". */
-    readonly vendorDispatchMode: string;
-  }
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the slice's fields join AppState
+  interface AppState extends VendorSlice {}
 }
-
-Object.defineProperty(AppState.prototype, 'vendorBusinessName', {
-  configurable: true,
-  get(this: AppState) {
-    const v = this.vendorRow.business_name;
-    return v === undefined || v === null ? '' : String(v);
-  },
-});
-
-// Other stored values are kept as they are; only a missing one means platform riders.
-Object.defineProperty(AppState.prototype, 'vendorDispatchMode', {
-  configurable: true,
-  get(this: AppState) {
-    const v = this.vendorRow.dispatch_mode;
-    return v === undefined || v === null ? 'platform' : textForm(v);
-  },
-});
 
 const VendorConsole = lazyScreen(() => import('./VendorConsole').then((m) => m.VendorConsole));
 
 export const vendorFeature = defineFeature<VendorSlice>({
-  accountSlice: () => ({ vendorRow: {}, reservationTypes: [], vendorReservations: [], myReservations: [] }),
+  accountSlice: () => ({ vendorRow: {}, vendorReviews: [], kitchenFigures: undefined, kitchenFiguresLoading: false, reservationTypes: [], vendorReservations: [], myReservations: [] }),
   startSession(state, role) {
     if (role === 'vendor') void state.loadOwnVendorRow();
   },
-  refresh: (state, role) => (role === 'vendor' ? state.loadOwnVendorRow() : undefined),
+  // The figures too: money of orders older than the loaded ones can still move (a failed payout).
+  refresh: (state, role) => (role === 'vendor' ? Promise.all([state.loadOwnVendorRow(), state.loadKitchenFigures()]).then(() => undefined) : undefined),
   homes: { vendor: VendorConsole },
 });

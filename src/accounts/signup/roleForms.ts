@@ -9,8 +9,10 @@ export type SignUpRole = Exclude<UserRole, 'admin'>;
 
 const CustomerSignUpScreen = lazyScreen(() => import('./CustomerSignUpScreen').then((m) => m.CustomerSignUpScreen));
 const DeliveryCompanySignUpScreen = lazyScreen(() => import('./DeliveryCompanySignUpScreen').then((m) => m.DeliveryCompanySignUpScreen));
+const VendorSignUpScreen = lazyScreen(() => import('./VendorSignUpScreen').then((m) => m.VendorSignUpScreen));
 
 export const signUpForms: Partial<Record<SignUpRole, () => ReactNode>> = {
   customer: () => createElement(CustomerSignUpScreen),
+  vendor: () => createElement(VendorSignUpScreen),
   deliveryCompany: () => createElement(DeliveryCompanySignUpScreen),
 };

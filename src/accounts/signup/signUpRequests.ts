@@ -1,10 +1,11 @@
 // What each sign-up form sends: the display name, the trimmed e-mail, the password exactly as typed
-// and the role row's profile. The forms check nothing themselves; the auth service does.
+// and the role row's profile. Only the vendor form checks anything itself (its name and the terms);
+// every other refusal comes from the auth service.
 import type { UserRole } from '../../core/enums';
 import type { JsonMap } from '../../core/json';
 import type { AuthResult } from '../authUser';
 import { isoDate, type CalendarDate } from './birthday';
-import { signUpTexts } from './signUpTexts';
+import { signUpTexts, vendorSignUpTexts } from './signUpTexts';
 
 export interface SignUpRequest {
   displayName: string;
@@ -47,6 +48,66 @@ export function customerSignUpRequest(f: CustomerFields, avoidedAllergens: Itera
     },
     role: 'customer',
   };
+}
+
+export interface VendorFields {
+  businessName: string;
+  slogan: string;
+  nin: string;
+  email: string;
+  phone: string;
+  password: string;
+  bankName: string;
+  accountNumber: string;
+  accountName: string;
+  /** In the order they were chosen. */
+  categories: readonly string[];
+  /** Base64 texts; empty when none. */
+  logo: string;
+  cover: string;
+  document: string;
+  latitude: number | undefined;
+  longitude: number | undefined;
+  /** The pinned address; empty when none. */
+  location: string;
+  termsAccepted: boolean;
+}
+
+/** The vendor form's own checks, run before anything is sent: the text to show, or null. */
+export function vendorSignUpRefusal(f: Pick<VendorFields, 'businessName' | 'termsAccepted'>): string | null {
+  if (f.businessName.trim() === '') return vendorSignUpTexts.nameMissing;
+  if (!f.termsAccepted) return vendorSignUpTexts.termsMissing;
+  return null;
+}
+
+/**
+ * The vendors row's profile. `verified` and `bad_reviews` are sent as a new kitchen's values; the
+ * backend sets them itself whatever arrives, and moves the ID number, bank details and document to
+ * the owner-only private row.
+ */
+export function vendorSignUpRequest(f: VendorFields): SignUpRequest {
+  const businessName = f.businessName.trim();
+  const profile: JsonMap = {
+    business_name: businessName,
+    slogan: f.slogan.trim(),
+    nin: f.nin.trim(),
+    phone: f.phone.trim(),
+    bank_name: f.bankName.trim(),
+    account_number: f.accountNumber.trim(),
+    account_name: f.accountName.trim(),
+    categories: [...f.categories],
+    verified: false,
+    bad_reviews: 0,
+  };
+  if (f.logo !== '') profile.logo_url = f.logo;
+  if (f.cover !== '') profile.cover_url = f.cover;
+  if (f.document !== '') profile.cac_url = f.document;
+  if (f.latitude !== undefined && f.longitude !== undefined) {
+    profile.latitude = f.latitude;
+    profile.longitude = f.longitude;
+  }
+  if (f.location !== '') profile.location = f.location;
+  return { displayName: businessName, email: f.email.trim(), password: f.password, profile, role: 'vendor' };
 }
 
 export function companySignUpRequest(f: CompanyFields): SignUpRequest {

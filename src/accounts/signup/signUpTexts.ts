@@ -9,3 +9,15 @@ export const signUpTexts = {
   defaultCustomerName: 'Customer',
   defaultCompanyName: 'Delivery company',
 } as const;
+
+/** The vendor form's own words. */
+export const vendorSignUpTexts = {
+  nameMissing: 'Please enter your food business name.',
+  termsMissing: 'Please read and accept the Terms & Conditions to continue.',
+  photoPickerFailed: "Couldn't open the photo picker.",
+  filePickerFailed: "Couldn't open the file picker.",
+  fileUnreadable: "Couldn't read that file — try again.",
+  fileTooBig: 'File must be under 4 MB.',
+  /** Refused on the device: the picker's filter is only a suggestion on some platforms. */
+  fileWrongType: 'Only PDF, JPG, PNG or WEBP files can be attached.',
+} as const;

@@ -6,6 +6,8 @@ import { builtInBackendConfig, type BackendConfig } from './backendDefaults';
 import { preferencesBoxStorage } from './capacitorPreferences';
 import { systemClock, type Clock } from './clock';
 import { webConnectivity, type Connectivity } from './connectivity';
+import { deviceFilePicker, type FilePicker } from './filePicker';
+import { deviceImagePicker, type ImagePicker } from './imagePicker';
 import { KeyValueBox, localStorageBoxStorage, MemoryBoxStorage } from './keyValueBox';
 import { webLifecycle, type AppLifecycle } from './lifecycle';
 import { deviceLocalNotifications, type LocalNotifications } from './localNotifications';
@@ -26,6 +28,8 @@ export interface Platform {
   localNotifications: LocalNotifications;
   pushMessaging: PushMessaging;
   viewport: Viewport;
+  imagePicker: ImagePicker;
+  filePicker: FilePicker;
 }
 
 async function openDeviceBox(name: string): Promise<KeyValueBox> {
@@ -51,6 +55,8 @@ function devicePlatform(): Platform {
     localNotifications: deviceLocalNotifications(),
     pushMessaging: devicePushMessaging(),
     viewport: webViewport,
+    imagePicker: deviceImagePicker(),
+    filePicker: deviceFilePicker(),
   };
 }
 
@@ -70,5 +76,5 @@ export function resetPlatform(): void {
   current = undefined;
 }
 
-export type { AppInfo, AppLifecycle, BackendConfig, Clock, Connectivity, LocalNotifications, PushMessaging, SecretStore, Viewport, ViewportSize };
+export type { AppInfo, AppLifecycle, BackendConfig, Clock, Connectivity, FilePicker, ImagePicker, LocalNotifications, PushMessaging, SecretStore, Viewport, ViewportSize };
 export { KeyValueBox };

@@ -9,6 +9,7 @@ import type { AppLifecycle } from './lifecycle';
 import type { Platform } from './index';
 import { AesGcmSecretStore, memoryKeySource } from './secretStore';
 import { FakeLocalNotifications, FakePushMessaging } from './notificationDoubles';
+import { FakeFilePicker, FakeImagePicker } from './pickerDoubles';
 import { noWindowSize, type Viewport, type ViewportSize } from './viewport';
 
 interface ManualTimer {
@@ -136,6 +137,8 @@ export interface TestPlatform extends Platform {
   lifecycle: ManualLifecycle;
   connectivity: ManualConnectivity;
   viewport: ManualViewport;
+  imagePicker: FakeImagePicker;
+  filePicker: FakeFilePicker;
   storage: MemoryBoxStorage;
 }
 
@@ -155,5 +158,7 @@ export function testPlatform(stored: Record<string, unknown> = {}, backend: Back
     localNotifications: new FakeLocalNotifications(),
     pushMessaging: new FakePushMessaging(),
     viewport: new ManualViewport(),
+    imagePicker: new FakeImagePicker(),
+    filePicker: new FakeFilePicker(),
   };
 }
