@@ -1,15 +1,12 @@
 // The customer's Me tab until the full account page arrives: who is signed in, the cards that other
 // folders hand in (wallet, orders), the inbox, the look of the app, the version and log-out.
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import LogoutIcon from '@mui/icons-material/Logout';
-import { useNavigator } from '../../core/navigation/routeContext';
-import { useMounted } from '../../core/navigation/useMounted';
 import { NotificationsCard } from '../../core/notifications/ui/NotificationsCard';
-import { useAppFrame } from '../../core/root/appFrame';
-import { signOutToLogin } from '../../core/root/signOut';
+import { useLogOut } from '../../core/root/logOutControls';
 import { setThemeMode } from '../../core/root/themeMode';
 import { AppVersionLabel } from '../../core/ui/AppVersionLabel';
 import { PageHeader, SectionHeader } from '../../core/ui/SectionHeader';
@@ -27,16 +24,7 @@ export function MeTab({ cards, orders }: MeTabProps) {
   const state = useAppStateRef();
   const displayName = useAppSelector((s) => s.customerDisplayName);
   const themeMode = useAppSelector((s) => s.themeMode);
-  const frame = useAppFrame();
-  const navigator = useNavigator();
-  const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
-
-  const logOut = async () => {
-    setBusy(true);
-    await signOutToLogin(navigator, frame, () => mounted.current);
-    if (mounted.current) setBusy(false);
-  };
+  const { busy, logOut } = useLogOut();
 
   return (
     <Box component="main" sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
