@@ -3,12 +3,18 @@ import { startPlatform, defaultConfig, type PlatformConfig } from './platform';
 
 const usage = `Usage: npm run devserver -- [--port N] [--host H] [--data DIR | --memory] [--database-url URL]
                           [--reset] [--seed] [--no-confirm-email] [--http]
-                          [--otp-expiry-seconds N] [--email-rate-limit-seconds N]`;
+                          [--otp-expiry-seconds N] [--email-rate-limit-seconds N] [--schemas a,b]`;
 
 function seconds(option: string, text: string): number {
   const n = Number(text);
   if (!/^\d+$/.test(text) || !Number.isSafeInteger(n)) throw new Error(`${option} takes a whole number of seconds`);
   return n;
+}
+
+function schemaList(text: string): string[] {
+  const list = text.split(',').map((s) => s.trim()).filter(Boolean);
+  if (!list.length) throw new Error('--schemas takes a comma-separated list of schema names');
+  return list;
 }
 
 function parse(argv: string[]): Partial<PlatformConfig> {
@@ -37,12 +43,14 @@ function parse(argv: string[]): Partial<PlatformConfig> {
       case '--seed': out.seed = true; break;
       case '--no-confirm-email': out.confirmEmail = false; break;
       case '--http': out.insecureHttp = true; break;
+      case '--schemas': out.schemas = schemaList(value()); break;
       case '--help': case '-h': process.stdout.write(usage + '\n'); process.exit(0); break;
       default: throw new Error(`unknown option ${a}\n${usage}`);
     }
   }
   if (process.env.ZOLVA_DEVSERVER_PORT && out.port === undefined) out.port = Number(process.env.ZOLVA_DEVSERVER_PORT);
   if (process.env.ZOLVA_DEVSERVER_DATA && !('dataDir' in out)) out.dataDir = path.resolve(process.env.ZOLVA_DEVSERVER_DATA);
+  if (process.env.ZOLVA_DEVSERVER_SCHEMAS && !out.schemas) out.schemas = schemaList(process.env.ZOLVA_DEVSERVER_SCHEMAS);
   if (process.env.ZOLVA_DATABASE_URL && !out.databaseUrl) out.databaseUrl = process.env.ZOLVA_DATABASE_URL;
   return out;
 }

@@ -28,6 +28,8 @@ export interface PlatformConfig {
   insecureHttp: boolean;
   /** How often the backend's periodic jobs (run_due_jobs) run; 0 runs them only when asked. */
   jobsEverySeconds: number;
+  /** Schemas /rest/v1 exposes through Accept-Profile and Content-Profile; the first is the default. */
+  schemas: string[];
 }
 
 export interface Platform {

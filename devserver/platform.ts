@@ -31,6 +31,7 @@ export const defaultConfig: PlatformConfig = {
   accessTokenSeconds: 3600,
   insecureHttp: false,
   jobsEverySeconds: 30,
+  schemas: ['public'],
 };
 
 export interface RunningPlatform extends Platform {

@@ -1,6 +1,6 @@
 // SQL for reads: select lists with embeds as lateral joins, conditions and order. Identifiers come
 // from the catalog and are quoted; every value from the request is a bound parameter.
-import type { Catalog, Table } from './catalog';
+import type { Catalog, Fn, Table } from './catalog';
 import { CatalogMiss, RestError, unknownColumn } from './errors';
 import type { Condition, Field, Filter, OrderTerm, SelectItem } from './parse';
 import { pathKey, type QueryParts, type Range } from './query';
@@ -23,20 +23,42 @@ export class Sql {
 }
 
 export const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
-export const qualified = (table: Table) => `"public".${ident(table.name)}`;
+export const qualified = (table: Table) => `${ident(table.schema)}.${ident(table.name)}`;
 
 export interface Scope {
   table: Table;
   alias: string;
+  /** Set where the alias is a row of the table itself, so its computed fields can be called on it. */
+  cat?: Catalog;
+}
+
+/** A function taking only the table's row, read like a column as PostgREST's computed fields are. */
+function computedField(scope: Scope, name: string): Fn | undefined {
+  const rowType = `${ident(scope.table.schema)}.${ident(scope.table.name)}`;
+  return scope.cat?.functions
+    .get(name)
+    ?.find((f) => f.returns === 'scalar' && !f.returnsSet && f.args.length === 1 && f.args[0].cast === rowType);
+}
+
+/**
+ * A function taking only the table's row and returning rows of a table, embedded like a table as
+ * PostgREST's computed relationships are; it wins over a foreign key of the same name.
+ */
+function computedRelationship(scope: Scope, name: string): Fn | undefined {
+  const rowType = `${ident(scope.table.schema)}.${ident(scope.table.name)}`;
+  return scope.cat?.functions
+    .get(name)
+    ?.find((f) => f.returns === 'composite' && !!f.result && f.result.kind !== 'function' && f.args.length === 1 && f.args[0].cast === rowType);
 }
 
 const TEXT = '"pg_catalog"."text"';
 
 export function fieldSql(scope: Scope, f: Field, s: Sql): { sql: string; cast: string } {
   const col = scope.table.byName.get(f.name);
-  if (!col) throw unknownColumn(scope.table.name, f.name);
-  let sql = `${scope.alias}.${ident(col.name)}`;
-  let cast = col.cast;
+  const fn = col ? undefined : computedField(scope, f.name);
+  if (!col && !fn) throw unknownColumn(scope.table.name, f.name);
+  let sql = col ? `${scope.alias}.${ident(col.name)}` : `${ident(fn!.schema)}.${ident(fn!.name)}(${scope.alias})`;
+  let cast = col ? col.cast : fn!.resultCast;
   for (const step of f.json) {
     const key = typeof step.key === 'number' ? `${s.param(String(step.key))}::integer` : `${s.param(step.key)}::text`;
     sql += `${step.arrow}${key}`;
@@ -138,6 +160,7 @@ export function buildLevel(
   const key = pathKey(path);
   s.paths.add(key);
   const skip = opts.ignoreTop && path.length === 0;
+  const joinNames = new Set<string>();
   for (const item of items) {
     if (item.kind === 'star') {
       list.push(`${scope.alias}.*`);
@@ -150,22 +173,34 @@ export function buildLevel(
       list.push(`${sql}${item.cast ? `::${castSql(cat, item.cast)}` : ''} as ${ident(name)}`);
       continue;
     }
-    const rel = resolveEmbed(cat, scope.table, item.name, item.hint);
+    const computed = computedRelationship(scope, item.name);
+    const rel = computed ? undefined : resolveEmbed(cat, scope.table, item.name, item.hint);
+    const target = computed?.result ?? rel!.target;
     const name = item.alias ?? item.name;
-    const sub: Scope = { table: rel.target, alias: s.alias() };
+    // PostgREST names each embed's lateral join after its parent, key and depth, so a key used twice
+    // fails in Postgres instead of answering an object with one key twice.
+    const joinName = `${scope.table.name}_${name}_${path.length + 1}`;
+    if (joinNames.has(joinName)) {
+      throw new RestError(400, '42712', `table name "${joinName}" specified more than once`);
+    }
+    joinNames.add(joinName);
+    const sub: Scope = { table: target, alias: s.alias(), cat };
     const subPath = [...path, name];
     const level = buildLevel(cat, sub, item.items, subPath, q, s);
-    const on = rel.pairs.map(([mine, theirs]) => `${sub.alias}.${ident(theirs)} = ${scope.alias}.${ident(mine)}`);
-    const where = [...on, ...level.where].join(' and ');
-    const many = !toOne(rel);
+    const on = (rel?.pairs ?? []).map(([mine, theirs]) => `${sub.alias}.${ident(theirs)} = ${scope.alias}.${ident(mine)}`);
+    const where = [...on, ...level.where].join(' and ') || 'true';
+    const many = computed ? computed.returnsSet && computed.rows !== 1 : !toOne(rel!);
+    const source = computed ? `${ident(computed.schema)}.${ident(computed.name)}(${scope.alias})` : qualified(target);
     const subKey = pathKey(subPath);
     const limit = many ? pageSql(q.offset.get(subKey) ?? 0, q.limit.get(subKey)) : '';
     const inner =
-      `select ${level.list} from ${qualified(rel.target)} as ${sub.alias} ${level.joins.join(' ')}` +
+      `select ${level.list} from ${source} as ${sub.alias} ${level.joins.join(' ')}` +
       ` where ${where}${many ? level.order : ''}${limit}`;
     const lateral = s.alias();
     const row = s.alias();
     const join = item.inner ? 'inner join lateral' : 'left join lateral';
+    // An embed with no fields (`owners!inner()`) only joins or filters; its key is left out.
+    const shown = level.list !== '';
     if (item.spread) {
       if (many) {
         throw new RestError(400, 'PGRST119', `A spread operation on '${item.name}' is not possible`, `'${scope.table.name}' and '${item.name}' do not form a many-to-one or one-to-one relationship`);
@@ -177,10 +212,10 @@ export function buildLevel(
         ? `select json_agg(${row}) as body from (${inner}) as ${row} having count(*) > 0`
         : `select coalesce(json_agg(${row}), '[]') as body from (${inner}) as ${row}`;
       joins.push(`${join} (${agg}) as ${lateral} on true`);
-      list.push(`${lateral}.body as ${ident(name)}`);
+      if (shown) list.push(`${lateral}.body as ${ident(name)}`);
     } else {
       joins.push(`${join} (select to_json(${row}) as body from (${inner}) as ${row}) as ${lateral} on true`);
-      list.push(`${lateral}.body as ${ident(name)}`);
+      if (shown) list.push(`${lateral}.body as ${ident(name)}`);
     }
     if (item.inner) innerJoins.push(joins[joins.length - 1]);
   }
@@ -214,7 +249,8 @@ export interface ReadOptions {
  * or object for single), `total` the count without paging when asked for.
  */
 export function readSql(cat: Catalog, table: Table, items: SelectItem[], q: QueryParts, s: Sql, o: ReadOptions): string {
-  const scope: Scope = { table, alias: s.alias() };
+  // A mutation's or function's rows come from a CTE, not rows of the table type.
+  const scope: Scope = { table, alias: s.alias(), cat: o.with || o.ignoreTop ? undefined : cat };
   const level = buildLevel(cat, scope, items, [], q, s, { ignoreTop: o.ignoreTop });
   checkPaths(q, s.paths);
   const from = o.from(scope.alias);

@@ -1,4 +1,4 @@
-// The schema cache: tables, views, columns, keys and functions of schema public, read from pg_catalog.
+// The schema cache: tables, views, columns, keys and functions of one exposed schema, read from pg_catalog.
 // Every name a request uses is looked up here, and only catalog text ever reaches the SQL.
 import type { Database } from '../db/index';
 
@@ -14,6 +14,8 @@ export interface Column {
 }
 
 export interface Table {
+  /** The schema it lives in, as the catalog names it. */
+  schema: string;
   name: string;
   kind: 'table' | 'view' | 'function';
   columns: Column[];
@@ -39,6 +41,7 @@ export interface FnArg {
 }
 
 export interface Fn {
+  schema: string;
   name: string;
   /** `public.fn(a => integer, b => text)` for messages. */
   signature: string;
@@ -50,6 +53,8 @@ export interface Fn {
   /** Columns of a composite result; `table` set when it is the row type of a table or view of public. */
   result?: Table;
   volatile: boolean;
+  /** The planner's row estimate (ROWS); 1 makes a set-returning computed relationship to-one. */
+  rows: number;
 }
 
 interface RawColumn {
@@ -70,6 +75,7 @@ interface RawCatalog {
     argdisplays: string[] | null;
     ndefaults: number;
     retset: boolean;
+    rows: number;
     retcast: string;
     rettype: string;
     retrel: string | null;
@@ -104,7 +110,7 @@ const columnJson = (attrelid: string) => `
 const catalogSql = `
 select json_build_object(
   'tables', (select coalesce(json_agg(json_build_object('name', c.relname, 'kind', c.relkind, 'columns', ${columnJson('c.oid')})), '[]')
-             from pg_class c where c.relnamespace = 'public'::regnamespace and c.relkind in ('r', 'p', 'v', 'm', 'f')),
+             from pg_class c where c.relnamespace = to_regnamespace($1::text)::oid and c.relkind in ('r', 'p', 'v', 'm', 'f')),
   'constraints', (select coalesce(json_agg(json_build_object(
       'name', con.conname, 'type', con.contype, 'table', c.relname,
       'cols', (select json_agg(a.attname order by k.o) from unnest(con.conkey) with ordinality k(n, o)
@@ -115,8 +121,8 @@ select json_build_object(
      from pg_constraint con
      join pg_class c on c.oid = con.conrelid
      left join pg_class fc on fc.oid = con.confrelid
-     where c.relnamespace = 'public'::regnamespace and con.contype in ('p', 'u', 'f')
-       and (con.contype <> 'f' or fc.relnamespace = 'public'::regnamespace)),
+     where c.relnamespace = to_regnamespace($1::text)::oid and con.contype in ('p', 'u', 'f')
+       and (con.contype <> 'f' or fc.relnamespace = to_regnamespace($1::text)::oid)),
   'functions', (select coalesce(json_agg(json_build_object(
       'name', p.proname,
       'argnames', p.proargnames,
@@ -131,14 +137,15 @@ select json_build_object(
       'retcast', ${typeName('rn', 'rt')},
       'rettype', format_type(p.prorettype, null),
       'retrel', (select rc.relname from pg_class rc where rc.oid = rt.typrelid and rc.relkind <> 'c'
-                 and rc.relnamespace = 'public'::regnamespace),
+                 and rc.relnamespace = to_regnamespace($1::text)::oid),
       'retcols', case when rt.typrelid <> 0 then ${columnJson('rt.typrelid')} end,
       'volatile', p.provolatile,
-      'variadic', p.provariadic <> 0)), '[]')
+      'variadic', p.provariadic <> 0,
+      'rows', p.prorows)), '[]')
      from pg_proc p
      join pg_type rt on rt.oid = p.prorettype
      join pg_namespace rn on rn.oid = rt.typnamespace
-     where p.pronamespace = 'public'::regnamespace and p.prokind = 'f'),
+     where p.pronamespace = to_regnamespace($1::text)::oid and p.prokind = 'f'),
   'types', (select json_agg(t.typname) from pg_type t
             where t.typnamespace in ('pg_catalog'::regnamespace, 'public'::regnamespace)
               and t.typtype in ('b', 'd', 'e', 'r', 'm') and t.typname ~ '^[a-z][a-z0-9_]*$')
@@ -148,8 +155,8 @@ function toColumn(c: RawColumn): Column {
   return { name: c.name, cast: c.cast, display: c.display, notNull: c.notnull, default: c.default };
 }
 
-export function makeTable(name: string, kind: Table['kind'], columns: Column[]): Table {
-  return { name, kind, columns, byName: new Map(columns.map((c) => [c.name, c])), primaryKey: [], uniques: [] };
+export function makeTable(schema: string, name: string, kind: Table['kind'], columns: Column[]): Table {
+  return { schema, name, kind, columns, byName: new Map(columns.map((c) => [c.name, c])), primaryKey: [], uniques: [] };
 }
 
 export class Catalog {
@@ -159,10 +166,13 @@ export class Catalog {
   /** Type names a select may cast to (`col::text`). */
   readonly types: Set<string>;
 
-  constructor(raw: RawCatalog) {
+  constructor(
+    raw: RawCatalog,
+    readonly schema = 'public',
+  ) {
     for (const t of raw.tables) {
       const kind = t.kind === 'v' || t.kind === 'm' ? 'view' : 'table';
-      this.tables.set(t.name, makeTable(t.name, kind, (t.columns ?? []).map(toColumn)));
+      this.tables.set(t.name, makeTable(schema, t.name, kind, (t.columns ?? []).map(toColumn)));
     }
     for (const c of raw.constraints) {
       const table = this.tables.get(c.table);
@@ -174,7 +184,7 @@ export class Catalog {
       }
     }
     for (const f of raw.functions) {
-      const fn = toFn(f, this.tables);
+      const fn = toFn(schema, f, this.tables);
       if (!fn) continue;
       const list = this.functions.get(fn.name) ?? [];
       list.push(fn);
@@ -183,18 +193,18 @@ export class Catalog {
     this.types = new Set(raw.types ?? []);
   }
 
-  static async load(db: Database): Promise<Catalog> {
+  static async load(db: Database, schema: string): Promise<Catalog> {
     // An empty search_path makes every type and default in the answer schema-qualified.
     const raw = await db.transaction(async (tx) => {
       await tx.query("select set_config('search_path', '', true)");
-      const r = await tx.query<{ catalog: string }>(catalogSql);
+      const r = await tx.query<{ catalog: string }>(catalogSql, [schema]);
       return JSON.parse(r.rows[0].catalog) as RawCatalog;
     });
-    return new Catalog(raw);
+    return new Catalog(raw, schema);
   }
 }
 
-function toFn(f: RawCatalog['functions'][number], tables: Map<string, Table>): Fn | undefined {
+function toFn(schema: string, f: RawCatalog['functions'][number], tables: Map<string, Table>): Fn | undefined {
   const casts = f.argcasts ?? [];
   const displays = f.argdisplays ?? [];
   const modes = f.argmodes ?? casts.map(() => 'i');
@@ -216,13 +226,13 @@ function toFn(f: RawCatalog['functions'][number], tables: Map<string, Table>): F
   if (f.rettype === 'void') returns = 'void';
   else if (f.retcols) {
     returns = 'composite';
-    result = f.retrel ? tables.get(f.retrel) : makeTable(f.name, 'function', f.retcols.map(toColumn));
+    result = f.retrel ? tables.get(f.retrel) : makeTable(schema, f.name, 'function', f.retcols.map(toColumn));
   } else if (f.rettype === 'record' && outputs.length > 1) {
     returns = 'composite';
-    result = makeTable(f.name, 'function', outputs);
+    result = makeTable(schema, f.name, 'function', outputs);
   } else if (f.rettype === 'record') return undefined; // an untyped record cannot be described
-  const signature = `public.${f.name}(${inputs.map((a) => (a.name ? `${a.name} => ${a.display}` : a.display)).join(', ')})`;
-  return { name: f.name, signature, args, returnsSet: f.retset, returns, resultCast: f.retcast, result, volatile: f.volatile === 'v' };
+  const signature = `${schema}.${f.name}(${inputs.map((a) => (a.name ? `${a.name} => ${a.display}` : a.display)).join(', ')})`;
+  return { schema, name: f.name, signature, args, returnsSet: f.retset, returns, resultCast: f.retcast, result, volatile: f.volatile === 'v', rows: f.rows };
 }
 
 /** The cached catalog; reloaded on demand when a request names something it does not know. */
@@ -230,7 +240,10 @@ export class CatalogCache {
   private current?: Promise<Catalog>;
   private inflight?: Promise<Catalog>;
 
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Database,
+    private readonly schema = 'public',
+  ) {}
 
   get(): Promise<Catalog> {
     return this.current ?? this.reload();
@@ -239,7 +252,7 @@ export class CatalogCache {
   /** A fresh load, shared by every request that asks while one runs. */
   reload(): Promise<Catalog> {
     if (this.inflight) return this.inflight;
-    const p = Catalog.load(this.db);
+    const p = Catalog.load(this.db, this.schema);
     this.inflight = p;
     this.current = p;
     p.then(

@@ -28,13 +28,13 @@ export function parseFailure(what: string, input: string, at: number, details: s
   return new RestError(400, 'PGRST100', `"failed to parse ${what} (${input})" (line 1, column ${at + 1})`, details);
 }
 
-export function unknownTable(name: string, hint: string | null) {
+export function unknownTable(schema: string, name: string, hint: string | null) {
   return new CatalogMiss(
     404,
     'PGRST205',
-    `Could not find the table 'public.${name}' in the schema cache`,
+    `Could not find the table '${schema}.${name}' in the schema cache`,
     null,
-    hint ? `Perhaps you meant the table 'public.${hint}'` : null,
+    hint ? `Perhaps you meant the table '${schema}.${hint}'` : null,
   );
 }
 
@@ -58,6 +58,11 @@ export function singleObjectError(rows: number) {
     'Cannot coerce the result to a single JSON object',
     `The result contains ${rows} rows`,
   );
+}
+
+/** `Prefer: handling=strict, max-affected=N` and the change touched more rows. */
+export function maxAffectedError(rows: number) {
+  return new RestError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${rows} rows`);
 }
 
 interface PgErrorLike {

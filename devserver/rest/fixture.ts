@@ -83,6 +83,13 @@ create function public.squares(p_n integer) returns setof integer language sql i
   $$ select g * g from generate_series(1, p_n) g $$;
 create function public.whole(json) returns json language sql immutable as $$ select $1 $$;
 create function public.members_only() returns integer language sql stable as $$ select 1 $$;
+create function public.ov(a integer) returns text language sql immutable as $$ select 'a=' || a $$;
+create function public.ov(a integer, b text) returns text language sql immutable as $$ select 'a=' || a || ',b=' || b $$;
+create function public.ov(c text default 'none') returns text language sql immutable as $$ select 'c=' || c $$;
+create function public.amb(a integer) returns text language sql immutable as $$ select 'int' $$;
+create function public.amb(a text) returns text language sql immutable as $$ select 'text' $$;
+create function public.shout(text) returns text language sql immutable as $$ select upper($1) $$;
+create function public.byte_len(bytea) returns integer language sql immutable as $$ select length($1) $$;
 revoke execute on function public.members_only() from public, anon;
 `;
 

@@ -1,4 +1,4 @@
-// The PostgREST stand-in at /rest/v1: tables and views of schema public, and /rpc/<function>.
+// The PostgREST stand-in at /rest/v1: tables and views of the exposed schemas (public unless configured), and /rpc/<function>.
 // Every request runs as its caller (asCaller), so row security and grants decide what it may do.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Platform, ServiceFactory } from '../context';
@@ -15,7 +15,13 @@ import { callRpc } from './rpc';
 const staleCodes = new Set(['42P01', '42703', '42883']);
 
 export const restService: ServiceFactory = (platform) => {
-  const catalog = new CatalogCache(platform.db);
+  // One schema cache per exposed schema, made when a request first names it.
+  const catalogs = new Map<string, CatalogCache>();
+  const catalogFor = (schema: string) => {
+    let c = catalogs.get(schema);
+    if (!c) catalogs.set(schema, (c = new CatalogCache(platform.db, schema)));
+    return c;
+  };
   return {
     prefix: '/rest/v1',
     async handle(req, res, url) {
@@ -25,8 +31,9 @@ export const restService: ServiceFactory = (platform) => {
         const urlKey = url.searchParams.get('apikey') ?? undefined;
         url.searchParams.delete('apikey');
         caller = await authenticate(platform, req, urlKey);
-        const reply = await serve(platform, catalog, caller, req, url);
-        reply.headers['Content-Profile'] = 'public';
+        const schema = chooseProfile(platform, req);
+        const reply = await serve(platform, catalogFor(schema), caller, req, url);
+        reply.headers['Content-Profile'] = schema;
         send(res, reply.status, reply.body, reply.headers);
       } catch (e) {
         sendError(platform, res, e, caller);
@@ -100,18 +107,23 @@ function route(pathname: string, method: string): { name: string; action: Action
   return { name: decode(parts[0]), action, body: method === 'POST' || method === 'PATCH' };
 }
 
-function checkProfile(req: IncomingMessage, method: string) {
+/** The schema a request names (Accept-Profile to read, Content-Profile to write); the first exposed one by default. */
+function chooseProfile(platform: Platform, req: IncomingMessage): string {
+  const exposed = platform.config.schemas;
+  const method = req.method ?? 'GET';
   const header = method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile';
   const profile = req.headers[header];
-  if (profile !== undefined && profile !== 'public') {
-    throw new RestError(406, 'PGRST106', 'The schema must be one of the following: public');
-  }
+  if (profile === undefined) return exposed[0];
+  if (typeof profile === 'string' && exposed.includes(profile)) return profile;
+  throw new RestError(406, 'PGRST106', `The schema must be one of the following: ${exposed.join(', ')}`);
 }
+
+// Bodies an RPC passes whole to a function's single unnamed parameter of the matching type.
+const rawBodyTypes: Record<string, 'text' | 'bytea'> = { 'text/plain': 'text', 'application/octet-stream': 'bytea' };
 
 async function serve(platform: Platform, catalog: CatalogCache, caller: Caller, req: IncomingMessage, url: URL): Promise<Reply> {
   const method = req.method ?? 'GET';
   const { name, action, body } = route(url.pathname, method);
-  checkProfile(req, method);
   const request: RestRequest = {
     db: platform.db,
     caller,
@@ -123,7 +135,12 @@ async function serve(platform: Platform, catalog: CatalogCache, caller: Caller, 
     rangeHeader: typeof req.headers.range === 'string' ? req.headers.range : undefined,
     body: undefined,
   };
-  if (body) {
+  const mediaType = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  const rawType = action === callRpc ? rawBodyTypes[mediaType] : undefined;
+  if (body && rawType) {
+    const bytes = await readBody(req);
+    request.rawBody = { type: rawType, value: rawType === 'bytea' ? bytes.toString('hex') : bytes.toString('utf8') };
+  } else if (body) {
     const text = (await readBody(req)).toString('utf8');
     if (text.trim()) {
       try {

@@ -53,7 +53,7 @@ describe.each(drivers)('REST writes on %s', (driver) => {
 
   it('upserts by primary key and by on_conflict, merging or ignoring duplicates', async () => {
     const merged = await f.ann.from('notes').upsert({ id: 1, title: 'Groceries v2', owner_id: ANN }).select('id, title');
-    expect(merged).toMatchObject({ error: null, status: 201, data: [{ id: 1, title: 'Groceries v2' }] });
+    expect(merged).toMatchObject({ error: null, status: 200, data: [{ id: 1, title: 'Groceries v2' }] });
     const ignored = await f.ann
       .from('tags')
       .upsert([{ note_id: 1, label: 'a' }, { note_id: 1, label: 'c' }], { onConflict: 'note_id,label', ignoreDuplicates: true })
@@ -124,6 +124,82 @@ describe.each(drivers)('REST writes on %s', (driver) => {
     const res = await clientWithToken(f.p, token, raw).from('tags').insert({});
     expect(res.error).toBeNull();
     expect(await f.p.sql("select id::text from public.tags where label = 'big'")).toEqual([{ id: '9007199254740993' }]);
+  });
+
+  it.each([
+    ['every row existed, with the rows', [{ id: 1, title: 'G2' }, { id: 2, title: 'W2' }], true, 200],
+    ['every row existed, minimal', [{ id: 1, title: 'G2' }, { id: 2, title: 'W2' }], false, 200],
+    ['one row is new, with the rows', [{ id: 1, title: 'G2' }, { id: 200, title: 'New' }], true, 201],
+    ['one row is new, minimal', [{ id: 1, title: 'G2' }, { id: 200, title: 'New' }], false, 201],
+  ])('answers a merging upsert where %s', async (_name, rows, withRows, status) => {
+    const upsert = f.ann.from('notes').upsert(rows.map((r) => ({ ...r, owner_id: ANN })));
+    const res = withRows ? await upsert.select('id, title').order('id') : await upsert;
+    expect(res.error).toBeNull();
+    expect(res.status).toBe(status);
+    if (withRows) expect(res.data).toEqual(rows);
+    const ids = rows.map((r) => r.id);
+    const stored = await f.p.sql<{ id: number; title: string }>(`select id::int, title from public.notes where id in (${ids.join(',')}) order by id`);
+    expect(stored).toEqual(rows);
+  });
+
+  it.each([
+    ['some rows give the key', '?columns=id,title', [{ title: 'A' }, { id: 150, title: 'B' }, { title: 'C' }], [101, 150, 102], 102],
+    ['no row gives the key', '?columns=id,title', [{ title: 'A' }, { title: 'B' }], [101, 102], 102],
+    ['every row gives the key', '', [{ id: 150, title: 'A' }, { id: 151, title: 'B' }], [150, 151], 100],
+  ])('fills an identity column with missing=default only where %s, drawing one number per such row', async (_name, query, rows, ids, last) => {
+    const token = await f.p.keys.sign({ sub: ANN, role: 'authenticated', aud: 'authenticated' }, 3600);
+    const res = await fetch(`${f.p.url}/rest/v1/notes${query}`, {
+      method: 'POST',
+      headers: {
+        apikey: f.p.anonKey, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json',
+        Prefer: 'missing=default, return=representation',
+      },
+      body: JSON.stringify(rows),
+    });
+    expect(res.status).toBe(201);
+    expect(((await res.json()) as { id: number }[]).map((r) => r.id)).toEqual(ids);
+    const seq = await f.p.sql<{ n: number }>("select last_value::int as n from public.notes_id_seq");
+    expect(seq[0].n).toBe(last);
+  });
+
+  const prefer = async (method: 'PATCH' | 'DELETE', query: string, preferHeader: string) => {
+    const token = await f.p.keys.sign({ sub: ANN, role: 'authenticated', aud: 'authenticated' }, 3600);
+    const res = await fetch(`${f.p.url}/rest/v1/notes?${query}`, {
+      method,
+      headers: { apikey: f.p.anonKey, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', Prefer: preferHeader },
+      body: method === 'PATCH' ? JSON.stringify({ body: 'bulk' }) : undefined,
+    });
+    return { status: res.status, body: await res.text() };
+  };
+
+  it.each([
+    ['PATCH', 'handling=strict, max-affected=2'],
+    ['DELETE', 'handling=strict, max-affected=2'],
+    ['PATCH', 'handling=strict, max-affected=2, return=representation'],
+    ['DELETE', 'handling=strict, max-affected=2, return=representation'],
+  ] as const)('refuses a strict %s over max-affected and changes nothing (%s)', async (method, preferHeader) => {
+    const before = await f.snapshot();
+    const res = await prefer(method, `owner_id=eq.${ANN}`, preferHeader);
+    expect(res.status).toBe(400);
+    expect(JSON.parse(res.body)).toEqual({
+      code: 'PGRST124',
+      message: 'Query result exceeds max-affected preference constraint',
+      details: 'The query affects 3 rows',
+      hint: null,
+    });
+    expect(await f.snapshot()).toBe(before);
+  });
+
+  it.each([
+    ['PATCH', 'handling=strict, max-affected=3', 3],
+    ['DELETE', 'handling=strict, max-affected=3', 0],
+    ['PATCH', 'max-affected=1', 3],
+    ['DELETE', 'handling=lenient, max-affected=1', 0],
+  ] as const)('lets a %s within max-affected, or without strict handling, through (%s)', async (method, preferHeader, left) => {
+    const res = await prefer(method, `owner_id=eq.${ANN}`, preferHeader);
+    expect(res.status).toBe(204);
+    const rows = await f.p.sql<{ n: number }>(`select count(*)::int as n from public.notes where owner_id = '${ANN}' and ${method === 'PATCH' ? "body = 'bulk'" : 'true'}`);
+    expect(rows[0].n).toBe(left);
   });
 
   const failures: [string, () => PromiseLike<{ status: number; error: unknown }>, number, Record<string, unknown>][] = [

@@ -3,7 +3,7 @@
 import { asCaller } from '../db/index';
 import type { Catalog, Table } from './catalog';
 import { checkPaths, conditionSql, ident, qualified, readSql, Sql, type Scope } from './build';
-import { invalidBody, RestError, singleObjectError, unknownColumn, unknownPayloadColumn } from './errors';
+import { invalidBody, maxAffectedError, RestError, singleObjectError, unknownColumn, unknownPayloadColumn } from './errors';
 import { contentRange, parseQuery, pathKey, type QueryParts } from './query';
 import { findTable, jsonHeaders, star, type ReadRow, type Reply, type RestRequest } from './read';
 
@@ -37,14 +37,36 @@ async function finish(
   created: boolean,
 ): Promise<Reply> {
   const applied = req.prefs.applied.length ? { 'Preference-Applied': req.prefs.applied.join(', ') } : undefined;
+  // Only updates and deletes honour max-affected, and only when the caller asked for strict handling.
+  const limit = !created && req.prefs.strict ? req.prefs.maxAffected : undefined;
+  const checkAffected = (n: number) => {
+    if (limit !== undefined && n > limit) throw maxAffectedError(n);
+  };
+  // A merging upsert answers 200 when every row already existed; xmax is 0 only on freshly inserted rows.
+  const merge = created && req.prefs.resolution === 'merge-duplicates' && alias !== null;
+  const createdStatus = (inserted: number | null | undefined) => (merge && inserted === 0 ? 200 : 201);
+  const inserted = `(${alias}.xmax::text = '0') as _pgrst_ins`;
   if (req.prefs.return !== 'representation') {
     checkPaths(q, new Set([pathKey([])]));
-    const n = await asCaller(req.db, req.caller, async (tx) => (await tx.query(statement, s.params)).rowCount);
-    const headers: Record<string, string> = { 'Content-Range': `*/${req.prefs.count ? n : '*'}`, ...applied };
-    return { status: created ? 201 : 204, headers };
+    // No RETURNING unless needed: it would make row security check the select policy too.
+    const sql = merge
+      ? `with _pgrst_w as (${statement} returning ${inserted}) select count(*)::int as n,` +
+        ' (count(*) filter (where _pgrst_ins))::int as inserted from _pgrst_w'
+      : statement;
+    const r = await asCaller(req.db, req.caller, async (tx) => {
+      const res = await tx.query<{ n: number; inserted?: number }>(sql, s.params);
+      const row = merge ? res.rows[0] : { n: res.rowCount };
+      checkAffected(row.n);
+      return row;
+    });
+    const headers: Record<string, string> = { 'Content-Range': `*/${req.prefs.count ? r.n : '*'}`, ...applied };
+    return { status: created ? createdStatus(r.inserted) : 204, headers };
   }
-  const sql = readSql(cat, table, q.select ?? star, q, s, {
-    with: `with _pgrst_m as (${statement}${alias ? ` returning ${alias}.*` : ''}) `,
+  const returned = merge
+    ? `_pgrst_w as (${statement} returning ${alias} as _pgrst_row, ${inserted}), ` +
+      '_pgrst_m as (select (_pgrst_w._pgrst_row).* from _pgrst_w)'
+    : `_pgrst_m as (${statement}${alias ? ` returning ${alias}.*` : ''})`;
+  const read = readSql(cat, table, q.select ?? star, q, s, {
     from: (a) => `_pgrst_m as ${a}`,
     range: { offset: 0 },
     single: req.media.single,
@@ -53,17 +75,21 @@ async function finish(
     head: false,
     ignoreTop: true,
   });
+  const sql = merge
+    ? `with ${returned} select _pgrst_q.*, (select count(*) from _pgrst_w where _pgrst_ins)::int as inserted from (${read}) as _pgrst_q`
+    : `with ${returned} ${read}`;
   const row = await asCaller(req.db, req.caller, async (tx) => {
-    const r = (await tx.query<ReadRow>(sql, s.params)).rows[0];
+    const r = (await tx.query<ReadRow & { inserted?: number }>(sql, s.params)).rows[0];
     // Throwing inside the transaction rolls the change back, as PostgREST does for a failed single().
     if (req.media.single && r.n !== 1) throw singleObjectError(r.n);
+    checkAffected(r.n);
     return r;
   });
   const headers = jsonHeaders(req.media, {
     'Content-Range': contentRange(0, row.n, req.prefs.count ? row.n : undefined),
     ...applied,
   });
-  return { status: created ? 201 : 200, body: row.body ?? 'null', headers };
+  return { status: created ? createdStatus(row.inserted) : 200, body: row.body ?? 'null', headers };
 }
 
 export async function insert(cat: Catalog, req: RestRequest): Promise<Reply> {

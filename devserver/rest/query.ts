@@ -74,7 +74,12 @@ export function parseQuery(params: URLSearchParams, skip: (key: string) => boole
 export interface Prefs {
   return: 'minimal' | 'representation' | 'headers-only';
   count: boolean;
+  /** Which count was asked for, when `count` is set. */
+  countKind?: 'exact' | 'planned' | 'estimated';
   resolution?: 'merge-duplicates' | 'ignore-duplicates';
+  /** `handling=strict`: preferences such as max-affected are enforced rather than ignored. */
+  strict: boolean;
+  maxAffected?: number;
   missingDefault: boolean;
   singleObject: boolean;
   /** What to echo in Preference-Applied. */
@@ -82,7 +87,7 @@ export interface Prefs {
 }
 
 export function parsePrefer(headers: IncomingHttpHeaders): Prefs {
-  const prefs: Prefs = { return: 'minimal', count: false, missingDefault: false, singleObject: false, applied: [] };
+  const prefs: Prefs = { return: 'minimal', count: false, strict: false, missingDefault: false, singleObject: false, applied: [] };
   const raw = [headers.prefer ?? []].flat().join(',');
   for (const part of raw.split(',')) {
     const [k, v] = part.trim().split('=').map((x) => x.trim());
@@ -91,7 +96,12 @@ export function parsePrefer(headers: IncomingHttpHeaders): Prefs {
       prefs.applied.push(`return=${v}`);
     } else if (k === 'count' && (v === 'exact' || v === 'planned' || v === 'estimated')) {
       prefs.count = true;
+      prefs.countKind = v;
       prefs.applied.push(`count=${v}`);
+    } else if (k === 'handling' && (v === 'strict' || v === 'lenient')) {
+      prefs.strict = v === 'strict';
+    } else if (k === 'max-affected' && /^\d+$/.test(v ?? '')) {
+      prefs.maxAffected = Number(v);
     } else if (k === 'resolution' && (v === 'merge-duplicates' || v === 'ignore-duplicates')) {
       prefs.resolution = v;
       prefs.applied.push(`resolution=${v}`);

@@ -192,6 +192,157 @@ describe.each(drivers)('REST reads on %s', (driver) => {
     });
   });
 
+  const sameKey: [string, string, string][] = [
+    ['one table through two keys', 'id, owners!notes_owner_id_fkey(name), owners!editor_id(name)', 'notes_owners_1'],
+    ['one alias twice', 'id, who:owners!notes_owner_id_fkey(name), who:owners!editor_id(name)', 'notes_who_1'],
+    ['nested', 'id, tags(label, notes(id), notes(title))', 'tags_notes_2'],
+  ];
+  it.each(sameKey)('refuses two embeds under one key: %s', async (_name, select, join) => {
+    const { data, error, status } = await f.ann.from('notes').select(select);
+    expect(data).toBeNull();
+    expect(status).toBe(400);
+    expect(error).toMatchObject({ code: '42712', message: `table name "${join}" specified more than once`, details: null, hint: null });
+  });
+
+  it('leaves embeds without fields out of the reply', async () => {
+    const toOne = await f.ann.from('notes').select('id, owners!editor_id!inner()');
+    expect(toOne).toMatchObject({ error: null, data: [{ id: 2 }] });
+    const toMany = await f.ann.from('notes').select('id, tags!inner()', { count: 'exact' }).eq('tags.label', 'x');
+    expect(toMany).toMatchObject({ error: null, count: 1, data: [{ id: 2 }] });
+    const nested = await f.ann.from('notes').select('id, tags(notes())').eq('id', 1);
+    expect(nested).toMatchObject({ error: null, data: [{ id: 1 }] });
+    const kept = await f.ann.from('notes').select('id, tags(notes(), label)').eq('id', 2);
+    expect(kept).toMatchObject({ error: null, data: [{ id: 2, tags: [{ label: 'x' }] }] });
+  });
+
+  it('lists ambiguous relationships in PostgREST’s order, told from the embedding side', async () => {
+    const forward = await f.ann.from('notes').select('id, owners(name)');
+    expect(forward.error?.details).toEqual([
+      { cardinality: 'many-to-one', embedding: 'notes with owners', relationship: 'notes_editor_id_fkey using notes(editor_id) and owners(id)' },
+      { cardinality: 'many-to-one', embedding: 'notes with owners', relationship: 'notes_owner_id_fkey using notes(owner_id) and owners(id)' },
+    ]);
+    expect(Object.keys((forward.error?.details as unknown as object[])[0])).toEqual(['cardinality', 'embedding', 'relationship']);
+    expect(forward.error?.hint).toBe(
+      "Try changing 'owners' to one of the following: 'owners!notes_editor_id_fkey', 'owners!notes_owner_id_fkey'. Find the desired relationship in the 'details' key.",
+    );
+    const back = await f.ann.from('owners').select('name, notes(id)');
+    expect(back.status).toBe(300);
+    expect(back.error?.details).toEqual([
+      { cardinality: 'one-to-many', embedding: 'owners with notes', relationship: 'notes_editor_id_fkey using owners(id) and notes(editor_id)' },
+      { cardinality: 'one-to-many', embedding: 'owners with notes', relationship: 'notes_owner_id_fkey using owners(id) and notes(owner_id)' },
+    ]);
+  });
+
+  describe('self-referencing tables', () => {
+    beforeAll(async () => {
+      await f.p.db.exec(`
+        create table public.folders (id int primary key, name text not null, parent_id int references public.folders (id));
+        insert into public.folders values (1, 'root', null), (2, 'docs', 1), (3, 'pics', 1), (4, 'old', 2);
+        create table public.orgs (
+          id int primary key, name text not null,
+          auditor_id int references public.orgs (id), manager_id int references public.orgs (id));
+        insert into public.orgs values (1, 'Head', null, null), (2, 'Branch', 1, null), (3, 'Shop', 2, 1);`);
+    });
+
+    const embeds: [string, string, string, unknown][] = [
+      ['the table name gives the children', 'folders', 'name, folders(name)', { name: 'docs', folders: [{ name: 'old' }] }],
+      ['the column name gives the parent', 'folders', 'name, parent_id(name)', { name: 'docs', parent_id: { name: 'root' } }],
+      ['an aliased parent', 'folders', 'name, parent:parent_id(name)', { name: 'docs', parent: { name: 'root' } }],
+      ['a column hint gives the children', 'folders', 'name, kids:folders!parent_id(name)', { name: 'docs', kids: [{ name: 'old' }] }],
+      ['one of two keys by column', 'orgs', 'name, auditor_id(name), manager_id(name)', { name: 'Shop', auditor_id: { name: 'Branch' }, manager_id: { name: 'Head' } }],
+      ['children through one of two keys', 'orgs', 'name, auditees:orgs!auditor_id(name)', { name: 'Branch', auditees: [{ name: 'Shop' }] }],
+    ];
+    it.each(embeds)('embeds: %s', async (_name, table, select, row) => {
+      const { data, error } = await f.ann.from(table).select(select).eq('name', (row as { name: string }).name);
+      expect(error).toBeNull();
+      expect(data).toEqual([row]);
+    });
+
+    it('refuses what PostgREST cannot tell apart or does not match', async () => {
+      const two = await f.ann.from('orgs').select('name, orgs(name)');
+      expect(two.status).toBe(300);
+      expect(two.error).toMatchObject({ code: 'PGRST201' });
+      expect(two.error?.details).toEqual([
+        { cardinality: 'one-to-many', embedding: 'orgs with orgs', relationship: 'orgs_auditor_id_fkey using orgs(id) and orgs(auditor_id)' },
+        { cardinality: 'one-to-many', embedding: 'orgs with orgs', relationship: 'orgs_manager_id_fkey using orgs(id) and orgs(manager_id)' },
+      ]);
+      // A self relationship is found by table and column names only, never by constraint name.
+      for (const select of ['name, folders!folders_parent_id_fkey(name)', 'name, folders_parent_id_fkey(name)']) {
+        const miss = await f.ann.from('folders').select(select);
+        expect(miss.status).toBe(400);
+        expect(miss.error).toMatchObject({ code: 'PGRST200' });
+      }
+    });
+  });
+
+  describe('computed fields', () => {
+    beforeAll(async () => {
+      await f.p.db.exec(`
+        create function public.loud_title(public.notes) returns text language sql stable as $$ select upper($1.title) $$;
+        create function public.tag_count(n public.notes) returns integer language sql stable as
+          $$ select count(*)::int from public.tags t where t.note_id = n.id $$;
+        create function public.not_a_field(n public.notes, k integer) returns integer language sql stable as $$ select k $$;`);
+    });
+
+    const cases: [string, (q: Query) => Query, unknown][] = [
+      ['selected like columns, aliased or not', (q) => q.in('id', [1, 3]), [
+        { id: 1, loud_title: 'GROCERIES', tags: 2 },
+        { id: 3, loud_title: 'HOLIDAY', tags: 0 },
+      ]],
+      ['filtered on', (q) => q.eq('loud_title', 'WORK PLAN'), [{ id: 2, loud_title: 'WORK PLAN', tags: 1 }]],
+      ['compared with their own type', (q) => q.gt('tag_count', 1), [{ id: 1, loud_title: 'GROCERIES', tags: 2 }]],
+      ['ordered by', (q) => q.order('tag_count', { ascending: false }).order('id').limit(2), [
+        { id: 1, loud_title: 'GROCERIES', tags: 2 },
+        { id: 2, loud_title: 'WORK PLAN', tags: 1 },
+      ]],
+    ];
+    it.each(cases)('are %s', async (_name, build, expected) => {
+      const { data, error } = await build(f.ann.from('notes').select('id, loud_title, tags:tag_count')).order('id');
+      expect(error).toBeNull();
+      expect(data).toEqual(expected);
+    });
+
+    it('work inside embeds, stay out of *, and need the row as the only argument', async () => {
+      const embedded = await f.ann.from('owners').select('name, notes!notes_owner_id_fkey(loud_title)').eq('name', 'Bob');
+      expect(embedded).toMatchObject({ error: null, data: [{ name: 'Bob', notes: [{ loud_title: 'BOB SHARED' }] }] });
+      const star = await f.ann.from('notes').select('*').eq('id', 1).single();
+      expect(star.data).not.toHaveProperty('loud_title');
+      const two = await f.ann.from('notes').select('id, not_a_field');
+      expect(two.error).toMatchObject({ code: '42703', message: 'column notes.not_a_field does not exist' });
+    });
+  });
+
+  describe('computed relationships', () => {
+    beforeAll(async () => {
+      await f.p.db.exec(`
+        create function public.author(public.notes) returns setof public.owners rows 1 language sql stable as
+          $$ select * from public.owners o where o.id = $1.owner_id $$;
+        create function public.owner_of(n public.notes) returns public.owners language sql stable as
+          $$ select * from public.owners o where o.id = n.owner_id $$;
+        create function public.fellow_notes(n public.notes) returns setof public.notes language sql stable as
+          $$ select * from public.notes m where m.owner_id = n.owner_id and m.id <> n.id $$;`);
+    });
+
+    it('embed a row as an object and a set as an array, with filters, order and nesting', async () => {
+      const { data, error } = await f.ann
+        .from('notes')
+        .select('id, author(name), owner_of(name), fellow_notes(id, author(name))')
+        .in('id', [2, 5])
+        .order('id')
+        .order('id', { referencedTable: 'fellow_notes', ascending: false });
+      expect(error).toBeNull();
+      expect(data).toEqual([
+        { id: 2, author: { name: 'Ann' }, owner_of: { name: 'Ann' }, fellow_notes: [{ id: 3, author: { name: 'Ann' } }, { id: 1, author: { name: 'Ann' } }] },
+        // Row security applies inside the function: Ann cannot see Bob's private note 4.
+        { id: 5, author: { name: 'Bob' }, owner_of: { name: 'Bob' }, fellow_notes: [] },
+      ]);
+      const inner = await f.ann.from('notes').select('id, author!inner()').eq('author.name', 'Bob');
+      expect(inner).toMatchObject({ error: null, data: [{ id: 5 }] });
+      const some = await f.ann.from('notes').select('id, fellow_notes(id)').eq('id', 1).eq('fellow_notes.id', 3);
+      expect(some.data).toEqual([{ id: 1, fellow_notes: [{ id: 3 }] }]);
+    });
+  });
+
   it('reads views under the caller’s row security', async () => {
     const { data } = await f.bob.from('shared_notes').select('id, title').order('id');
     expect(data).toEqual([

@@ -21,6 +21,8 @@ export interface RestRequest {
   /** The parsed body, for checks; the SQL gets `bodyText`, so numbers keep every digit they were sent with. */
   body: unknown;
   bodyText?: string;
+  /** A text/plain or application/octet-stream RPC body, for a function's single unnamed text or bytea parameter. */
+  rawBody?: { type: 'text' | 'bytea'; value: string };
 }
 
 export interface Reply {
@@ -33,7 +35,7 @@ export const star: SelectItem[] = [{ kind: 'star' }];
 
 export function findTable(cat: Catalog, name: string): Table {
   const t = cat.tables.get(name);
-  if (!t) throw unknownTable(name, closest(name, cat.tables.keys()));
+  if (!t) throw unknownTable(cat.schema, name, closest(name, cat.tables.keys()));
   return t;
 }
 

@@ -46,22 +46,45 @@ function candidates(cat: Catalog, source: Table): Relationship[] {
 
 const single = (cols: string[], name: string) => cols.length === 1 && cols[0] === name;
 
-export function resolveEmbed(cat: Catalog, source: Table, name: string, hint: string | undefined): Relationship {
-  const all = candidates(cat, source);
-  const selfJoin = (r: Relationship) => r.target.name === source.name;
-  const found = all.filter((r) => {
-    const byTarget =
-      r.target.name === name ||
-      (!selfJoin(r) && r.fk.name === name) ||
-      (!selfJoin(r) && r.forward && single(r.fk.columns, name));
-    if (!byTarget) return false;
-    if (hint === undefined) return true;
+// PostgREST keeps each table's relationships sorted (foreign table, self or not, one-to-many before
+// many-to-one before one-to-one, constraint name); ambiguity details and hints list them in that order.
+const cardinalityRank = { 'one-to-many': 0, 'many-to-one': 1, 'one-to-one': 2 };
+const byCode = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+function compare(source: Table, a: Relationship, b: Relationship): number {
+  const self = (r: Relationship) => (r.target.name === source.name ? 1 : 0);
+  return (
+    byCode(a.target.name, b.target.name) ||
+    self(a) - self(b) ||
+    cardinalityRank[a.cardinality] - cardinalityRank[b.cardinality] ||
+    byCode(a.fk.name, b.fk.name) ||
+    byCode(JSON.stringify(a.pairs), JSON.stringify(b.pairs))
+  );
+}
+
+function matches(source: Table, r: Relationship, name: string, hint: string | undefined): boolean {
+  const mine = r.pairs.map((p) => p[0]);
+  const theirs = r.pairs.map((p) => p[1]);
+  if (r.target.name === source.name) {
+    // One foreign key to itself gives a parent (many-to-one) and children (one-to-many): the table
+    // name means the children, the column name the parent, and a hint names the children's column.
+    if (hint !== undefined) return name === source.name && r.cardinality === 'one-to-many' && single(theirs, hint);
     return (
-      r.fk.name === hint ||
-      single(r.pairs.map((p) => p[0]), hint) ||
-      single(r.pairs.map((p) => p[1]), hint)
+      (name === source.name && r.cardinality === 'one-to-many') ||
+      (single(mine, name) && r.cardinality === 'many-to-one')
     );
-  });
+  }
+  const view = r.target.kind === 'view';
+  if (hint === undefined) {
+    return r.target.name === name || (!view && r.fk.name === name) || (!view && single(mine, name));
+  }
+  return r.target.name === name && (r.fk.name === hint || single(mine, hint) || single(theirs, hint));
+}
+
+export function resolveEmbed(cat: Catalog, source: Table, name: string, hint: string | undefined): Relationship {
+  const found = candidates(cat, source)
+    .filter((r) => matches(source, r, name, hint))
+    .sort((a, b) => compare(source, a, b));
   if (found.length === 1) return found[0];
   if (found.length === 0) {
     const using = hint === undefined ? '' : ` using the hint '${hint}'`;
@@ -69,14 +92,15 @@ export function resolveEmbed(cat: Catalog, source: Table, name: string, hint: st
       400,
       'PGRST200',
       `Could not find a relationship between '${source.name}' and '${name}' in the schema cache`,
-      `Searched for a foreign key relationship between '${source.name}' and '${name}'${using} in the schema 'public', but no matches were found.`,
+      `Searched for a foreign key relationship between '${source.name}' and '${name}'${using} in the schema '${source.schema}', but no matches were found.`,
       null,
     );
   }
   const details = found.map((r) => ({
     cardinality: r.cardinality,
     embedding: `${source.name} with ${r.target.name}`,
-    relationship: `${r.fk.name} using ${r.fk.table}(${r.fk.columns.join(', ')}) and ${r.fk.refTable}(${r.fk.refColumns.join(', ')})`,
+    // Told from the embedding table's side, as PostgREST does for both directions.
+    relationship: `${r.fk.name} using ${source.name}(${r.pairs.map((p) => p[0]).join(', ')}) and ${r.target.name}(${r.pairs.map((p) => p[1]).join(', ')})`,
   }));
   const options = found.map((r) => `'${name}!${r.fk.name}'`).join(', ');
   throw new RestError(
