@@ -161,6 +161,27 @@ describe('marking read and deleting', () => {
     expect(shape(state)).toEqual(['a*', 'b', 'c*']);
   });
 
+  it('a load already on its way when a change is taken does not bring the old row back', async () => {
+    const { state, backend, answer } = await loadedInbox();
+    // Hold the load's answer until the writes are done.
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const answerQueries = backend.onQuery;
+    backend.onQuery = (q) => (q.op === 'select' ? gate.then(() => answerQueries(q)) : answerQueries(q));
+    answer([unread('a', 3), read('b', 2), unread('c', 1)]);
+    const loading = state.loadNotifications();
+    backend.onQuery = answerQueries;
+    expect(await Promise.all([state.markNotificationRead('a'), state.deleteNotification('c')])).toEqual([true, true]);
+    answer([unread('a', 3), read('b', 2), unread('c', 1)]);
+    release();
+    await loading;
+    expect(shape(state)).toEqual(['a', 'b']);
+    // The next load reads the backend as it now is.
+    answer([read('a', 3), read('b', 2)]);
+    await state.loadNotifications();
+    expect(shape(state)).toEqual(['a', 'b']);
+  });
+
   it('a load answered while a change is on its way does not undo it on screen', async () => {
     const { state, backend, answer } = await loadedInbox();
     // Hold the backend's answer to the writes until the load is in.

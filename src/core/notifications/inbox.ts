@@ -3,7 +3,7 @@ import { AppState } from '../appState';
 import { isJsonMap } from '../json';
 import { subscribeChannel } from '../realtime';
 import { AppNotification } from './appNotification';
-import { withPendingChanges } from './inboxActions';
+import { startInboxLoad, withPendingChanges } from './inboxActions';
 import { notificationIdFor, NotificationService } from './notificationService';
 import { logSwallowed } from '../log';
 
@@ -18,6 +18,7 @@ AppState.prototype.loadNotifications = async function (this: AppState) {
   const userId = this.currentUserId;
   if (!this.backendStatus.ready || !userId || this.notificationsLoading) return;
   this.notificationsLoading = true;
+  startInboxLoad(this);
   try {
     const { data, error } = await this.backendStatus.client
       .from('notifications')

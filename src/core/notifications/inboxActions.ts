@@ -30,19 +30,29 @@ Object.defineProperty(AppState.prototype, 'unreadNotificationCount', {
   },
 });
 
-// Changes sent to the backend and not yet answered. A load that was already on its way when the user
-// acted reads the rows as they were; these keep such a load from undoing the change on screen.
+// Changes sent to the backend and not yet answered, and changes the backend took since the running
+// load started. A load that was already on its way when the user acted reads the rows as they were;
+// these keep such a load from undoing the change on screen (one load runs at a time).
 interface Pending {
   reads: Map<string, number>;
   deletes: Map<string, number>;
+  settledReads: Set<string>;
+  settledDeletes: Set<string>;
 }
 
 const pendingOf = new WeakMap<AppState, Pending>();
 
 function pending(state: AppState): Pending {
   let p = pendingOf.get(state);
-  if (!p) pendingOf.set(state, (p = { reads: new Map(), deletes: new Map() }));
+  if (!p) pendingOf.set(state, (p = { reads: new Map(), deletes: new Map(), settledReads: new Set(), settledDeletes: new Set() }));
   return p;
+}
+
+/** A load is about to query: what the backend took before now is in its answer. */
+export function startInboxLoad(state: AppState): void {
+  const p = pendingOf.get(state);
+  p?.settledReads.clear();
+  p?.settledDeletes.clear();
 }
 
 function hold(map: Map<string, number>, id: string): void {
@@ -58,8 +68,10 @@ function release(map: Map<string, number>, id: string): void {
 /** A freshly loaded list with the changes still on their way to the backend laid over it. */
 export function withPendingChanges(state: AppState, list: AppNotification[]): AppNotification[] {
   const p = pendingOf.get(state);
-  if (!p || (p.reads.size === 0 && p.deletes.size === 0)) return list;
-  return list.filter((n) => !p.deletes.has(n.id)).map((n) => (!n.read && p.reads.has(n.id) ? n.markedRead() : n));
+  if (!p || (p.reads.size === 0 && p.deletes.size === 0 && p.settledReads.size === 0 && p.settledDeletes.size === 0)) return list;
+  const deleted = (id: string) => p.deletes.has(id) || p.settledDeletes.has(id);
+  const read = (id: string) => p.reads.has(id) || p.settledReads.has(id);
+  return list.filter((n) => !deleted(n.id)).map((n) => (!n.read && read(n.id) ? n.markedRead() : n));
 }
 
 function unreadCopy(n: AppNotification): AppNotification {
@@ -109,11 +121,12 @@ AppState.prototype.markNotificationRead = async function (this: AppState, id: st
   list[index] = list[index].markedRead();
   this.notifications = list;
   this.notifyListeners();
-  const { reads } = pending(this);
-  hold(reads, id);
+  const p = pending(this);
+  hold(p.reads, id);
   const ok = await backendWrite(this, () => this.backendStatus.client.from('notifications').update({ read: true }).eq('id', id));
-  release(reads, id);
-  if (!ok) undoReads(this, new Set([id]));
+  release(p.reads, id);
+  if (ok) p.settledReads.add(id);
+  else undoReads(this, new Set([id]));
   return ok;
 };
 
@@ -124,14 +137,15 @@ AppState.prototype.markAllNotificationsRead = async function (this: AppState) {
     this.notifyListeners();
   }
   const userId = this.currentUserId;
-  const { reads } = pending(this);
-  for (const id of marked) hold(reads, id);
+  const p = pending(this);
+  for (const id of marked) hold(p.reads, id);
   // Every unread row of the user, also those beyond the loaded hundred.
   const ok =
     userId !== undefined &&
     (await backendWrite(this, () => this.backendStatus.client.from('notifications').update({ read: true }).eq('user_id', userId).eq('read', false)));
-  for (const id of marked) release(reads, id);
-  if (!ok) undoReads(this, marked);
+  for (const id of marked) release(p.reads, id);
+  if (ok) for (const id of marked) p.settledReads.add(id);
+  else undoReads(this, marked);
   return ok;
 };
 
@@ -141,10 +155,11 @@ AppState.prototype.deleteNotification = async function (this: AppState, id: stri
     this.notifications = this.notifications.filter((n) => n.id !== id);
     this.notifyListeners();
   }
-  const { deletes } = pending(this);
-  hold(deletes, id);
+  const p = pending(this);
+  hold(p.deletes, id);
   const ok = await backendWrite(this, () => this.backendStatus.client.from('notifications').delete().eq('id', id));
-  release(deletes, id);
-  if (!ok) restore(this, removed);
+  release(p.deletes, id);
+  if (ok) p.settledDeletes.add(id);
+  else restore(this, removed);
   return ok;
 };
