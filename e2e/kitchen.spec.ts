@@ -1,51 +1,14 @@
 // The kitchen and its customer on two phones at once: an order the customer pays for reaches the
 // kitchen's board live; the kitchen accepts, prepares and readies it while the customer's Me tab
 // follows each step. A second order the kitchen rejects comes back to the customer's wallet in full.
-import type { Browser, Page } from '@playwright/test';
-import { DEMO_PASSWORD, demo } from '../devserver/backend/fixtures';
+import type { Page } from '@playwright/test';
+import { demo } from '../devserver/backend/fixtures';
 import { expect, test, type LocalPlatform } from './fixtures';
 import { rows, service } from './roadBackend';
+import { logIn, newPhone, ordersChannelJoined, payFor } from './roadSteps';
 
 const moiMoi = 'Moi Moi';
 const egusi = 'Egusi Soup & Pounded Yam';
-
-async function logIn(page: Page, email: string) {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Log in' }).click();
-}
-
-/** Resolves once the page's "public:orders" channel is joined, so changes come live, not by the poll. */
-function ordersChannelJoined(page: Page): () => boolean {
-  let joined = false;
-  page.on('websocket', (ws) =>
-    ws.on('framereceived', ({ payload }) => {
-      const text = typeof payload === 'string' ? payload : payload.toString();
-      if (text.includes('"realtime:public:orders"') && text.includes('"phx_reply"') && text.includes('"status":"ok"')) joined = true;
-    }),
-  );
-  return () => joined;
-}
-
-/** The customer finds the dish, puts it in the tray and pays from the wallet; lands on the Me tab. */
-async function payFor(customer: Page, dish: string) {
-  await customer.getByRole('tab', { name: 'Home', exact: true }).click();
-  const search = customer.getByRole('textbox', { name: 'Search vendors, dishes, ingredients' });
-  await search.fill(dish.split(' ')[0]);
-  await customer.getByRole('article', { name: dish }).getByRole('button', { name: 'Add to tray' }).click();
-  await expect(customer.getByTestId('Tray-badge')).toHaveText('1');
-  await customer.getByRole('tab', { name: 'Tray', exact: true }).click();
-  await customer.getByRole('region', { name: 'Checkout' }).getByRole('button', { name: /^Pay .* from wallet$/ }).click();
-  await expect(customer.getByRole('tab', { name: 'Me', exact: true })).toHaveAttribute('aria-selected', 'true');
-  await expect(customer.getByRole('alert').filter({ hasText: 'Order placed — funds held until you confirm receipt' })).toBeVisible();
-}
-
-async function newPhone(browser: Browser, platform: LocalPlatform): Promise<Page> {
-  const context = await browser.newContext({ baseURL: platform.url });
-  return context.newPage();
-}
 
 const wallet = async (platform: LocalPlatform) =>
   Number(rows<{ wallet_balance: number }>(await service(platform).from('customers').select('wallet_balance').eq('id', demo.customer.id).single(), 'customers').wallet_balance);

@@ -2,11 +2,13 @@
 // records of the local box, the log-in screen (the first page of a signed-out device) and the Me tab.
 import type { ReactNode } from 'react';
 import { defineFeature } from '../core/featureModule';
+import { logSwallowed } from '../core/log';
 import { lazyScreen } from '../core/screens';
 import './customerProfile';
 import './customerRow';
 import './displayNames';
 import { LoginScreen } from './LoginScreen';
+import { pendingRiderCodesKey } from './signup/pendingRiderCodes';
 import { accountStoreKeys } from './storeKeys';
 
 export interface AccountsSlice {
@@ -48,7 +50,7 @@ export const accountsFeature = defineFeature<AccountsSlice>({
     securityAnswer: keys.securityAnswer.fallback(),
     savedAddresses: keys.savedAddresses.fallback(),
   }),
-  storeKeys: Object.values(keys),
+  storeKeys: [...Object.values(keys), pendingRiderCodesKey],
   loadFromStore(state) {
     const s = state.localStore;
     state.firstName = s.firstName;
@@ -61,6 +63,10 @@ export const accountsFeature = defineFeature<AccountsSlice>({
   },
   startSession(state, role) {
     if (role === 'customer') void state.loadCustomerRow();
+    // A code typed at sign-up before the account had a session is redeemed at its first session here.
+    if (role === 'rider') {
+      void import('./signup/riderJoinCode').then((m) => m.redeemKeptRiderCode(state)).catch((error: unknown) => logSwallowed('kept rider code', error));
+    }
   },
   refresh: (state, role) => (role === 'customer' ? state.loadCustomerRow() : undefined),
   screens: {

@@ -758,6 +758,32 @@ export type Database = {
           },
         ];
       };
+      rider_code_attempts: {
+        Row: {
+          attempted_at: string;
+          id: number;
+          rider_id: string;
+        };
+        Insert: {
+          attempted_at?: string;
+          id?: never;
+          rider_id: string;
+        };
+        Update: {
+          attempted_at?: string;
+          id?: never;
+          rider_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'rider_code_attempts_rider_id_fkey';
+            columns: ['rider_id'];
+            isOneToOne: false;
+            referencedRelation: 'riders';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       rider_private: {
         Row: {
           account_name: string | null;
@@ -1282,6 +1308,12 @@ export type Database = {
       place_orders: {
         Args: {
           p_orders: Json;
+        };
+        Returns: Json;
+      };
+      redeem_rider_code: {
+        Args: {
+          p_code: string;
         };
         Returns: Json;
       };

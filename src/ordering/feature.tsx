@@ -70,7 +70,8 @@ declare module '../core/screens' {
     addressPin(request: AddressPinRequest): ReactNode;
     menuQrScan(): ReactNode;
     /** The vendors map as a customer sees it. */
-    vendorsNearby(): ReactNode;
+    /** The kitchens map; for a rider it marks the kitchens with a job for him. */
+    vendorsNearby(forRider?: boolean): ReactNode;
     giftCards(): ReactNode;
   }
 }

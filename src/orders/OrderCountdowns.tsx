@@ -1,6 +1,6 @@
 // Time left before an order's deadlines, ticking once a second. Every party of an order counts
 // against the server's clock (`serverNow`), so kitchen, rider and customer see the same figures.
-import { useEffect, useReducer, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme, type SxProps, type Theme } from '@mui/material/styles';
@@ -11,6 +11,7 @@ import { brand } from '../core/theme';
 import { useAppStateRef } from '../core/useAppState';
 import { legibleTone, mixColours } from './legibleTone';
 import { preparationDeadline } from './orderDeadlines';
+import { useSecondTick } from './useSecondTick';
 
 export const timesUpText = "Time's up";
 
@@ -38,12 +39,7 @@ export interface CountdownTextProps {
 /** Rebuilds itself every second from its own timer; the state is read without a subscription. */
 export function CountdownText({ deadline, sx, expiredText }: CountdownTextProps) {
   const state = useAppStateRef();
-  const [, tick] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const clock = state.platform.clock;
-    const timer = clock.setInterval(tick, 1000);
-    return () => clock.clearInterval(timer);
-  }, [state]);
+  useSecondTick(state);
   const remainingUs = (deadline.getTime() - state.serverNow.getTime()) * 1000;
   return (
     <Typography component="span" sx={[{ fontVariantNumeric: 'tabular-nums' }, ...(Array.isArray(sx) ? sx : [sx])]}>

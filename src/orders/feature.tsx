@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import type { JsonMap } from '../core/json';
+import type { Navigator } from '../core/navigation/navigator';
 import type { Order } from '../core/order';
 import { defineFeature } from '../core/featureModule';
 import type { TimerHandle } from '../core/platform/clock';
@@ -56,6 +57,12 @@ declare module '../core/screens' {
 const ViolationsMonitor = lazyScreen(() => import('./ViolationsMonitor').then((m) => m.ViolationsMonitor));
 const CustomerOrdersSection = lazyScreen(() => import('./CustomerOrdersSection').then((m) => m.CustomerOrdersSection));
 
+// The receipt flow's code loads on first use.
+async function confirmOrderReceived(navigator: Navigator, order: Order): Promise<void> {
+  const flow = await import('./receipt/confirmOrderReceived');
+  await flow.confirmOrderReceived(navigator, order);
+}
+
 export const ordersFeature = defineFeature<OrdersAccountSlice, OrdersDeviceSlice>({
   accountSlice: () => ({
     orders: [],
@@ -94,5 +101,6 @@ export const ordersFeature = defineFeature<OrdersAccountSlice, OrdersDeviceSlice
     locationGate: LocationGate,
     customerOrdersSection: () => <CustomerOrdersSection />,
     violationsMonitor: (embedded) => <ViolationsMonitor embedded={embedded} />,
+    confirmOrderReceived,
   },
 });

@@ -11,6 +11,7 @@ import './saveMyLocation';
 
 export { reverseGeocode, type GeocodedAddress, type MapPoint, type PickedLocation } from './geocoding';
 export { LocationService } from './locationGate/locationService';
+export { fetchOsrmRoute, openDrivingDirections } from './roads';
 export type { OrderActionName } from './orderActions';
 export type { PartyRole } from './orderReads';
 export type { CountdownRowProps } from './OrderCountdowns';

@@ -1,31 +1,145 @@
-// The rider's home. For now it holds the app bar and the rider's log-out; the jobs and history come
-// with the rider subsystem.
+// The rider's home: the app bar with the kitchens map and the account, and the "Jobs" and "History"
+// tabs. Opening it loads the rider's row (then his employer), the kitchens and the device position.
+import { useCallback, useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { LogOutButton } from '../core/root/logOutControls';
+import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
+import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
+import { logSwallowed } from '../core/log';
+import { appMessenger } from '../core/navigation/messenger';
+import { fadeSlideRoute } from '../core/navigation/navigator';
+import { useNavigator } from '../core/navigation/routeContext';
+import { useMounted } from '../core/navigation/useMounted';
 import { NotificationsBell } from '../core/notifications/ui/NotificationsBell';
 import { setThemeMode } from '../core/root/themeMode';
+import { appScreens } from '../core/screens';
 import { ThemeToggle } from '../core/ui/ThemeToggle';
 import { useAppSelector, useAppStateRef } from '../core/useAppState';
+import { RiderDashboardPage } from './dashboard/RiderDashboardPage';
+import { RiderHistoryPage } from './history/RiderHistoryPage';
+import './riderScreens';
+
+export const riderConsoleTexts = {
+  title: 'Rider',
+  jobs: 'Jobs',
+  history: 'History',
+  liveMap: 'Live map',
+  account: 'Account & bank',
+  tabsLabel: 'Rider console',
+} as const;
+
+const tabs = [
+  { key: 'jobs', label: riderConsoleTexts.jobs },
+  { key: 'history', label: riderConsoleTexts.history },
+] as const;
 
 export function RiderConsole() {
   const state = useAppStateRef();
+  const navigator = useNavigator();
+  const mounted = useMounted();
   const themeMode = useAppSelector((s) => s.themeMode);
+  const [current, setCurrent] = useState(0);
+  // A tab's page is made on its first visit and kept, so the history filter survives a switch.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const started = useRef(false);
+  const screens = appScreens();
+  const vendorsNearby = screens.vendorsNearby;
+  const riderAccount = screens.riderAccount;
+
+  // Once per opening, after the first frame; each load notifies when it lands.
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void state
+      .loadOwnRiderRow()
+      .then(() => state.loadRiderEmployer())
+      .catch((error: unknown) => logSwallowed('rider console start', error));
+    void state.loadVendors().catch((error: unknown) => logSwallowed('rider console vendors', error));
+    void state.captureRiderPosition().catch((error: unknown) => logSwallowed('rider console position', error));
+  }, [state]);
+
+  // The dashboard's gate and refresh messages: amber, and only while the console is shown.
+  const showMessage = useCallback(
+    (text: string) => {
+      if (mounted.current) appMessenger.show(text, { tone: 'warning' });
+    },
+    [mounted],
+  );
+
+  const select = (index: number) => {
+    setCurrent(index);
+    setVisited((v) => (v.has(index) ? v : new Set([...v, index])));
+  };
+
   return (
-    <Box sx={{ minHeight: '100%' }}>
-      <AppBar position="sticky">
-        <Toolbar sx={{ gap: 1 }}>
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 800 }}>
-            Rider
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
+        <Toolbar sx={{ gap: 0.5, px: { xs: 1.5, sm: 2 } }}>
+          <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 800 }}>
+            {riderConsoleTexts.title}
           </Typography>
-          <NotificationsBell />
-          <ThemeToggle mode={themeMode} onChange={(mode) => setThemeMode(state, mode)} />
+          <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
+            {vendorsNearby && (
+              <Tooltip title={riderConsoleTexts.liveMap}>
+                <IconButton aria-label={riderConsoleTexts.liveMap} onClick={() => void navigator.push(fadeSlideRoute(vendorsNearby(true)))}>
+                  <MapOutlinedIcon />
+                </IconButton>
+              </Tooltip>
+            )}
+            {riderAccount && (
+              <Tooltip title={riderConsoleTexts.account}>
+                <IconButton aria-label={riderConsoleTexts.account} onClick={() => void navigator.push(fadeSlideRoute(riderAccount()))}>
+                  <SettingsOutlinedIcon />
+                </IconButton>
+              </Tooltip>
+            )}
+            <NotificationsBell />
+            <ThemeToggle mode={themeMode} onChange={(mode) => setThemeMode(state, mode)} />
+          </Box>
         </Toolbar>
+        <Tabs
+          value={current}
+          onChange={(_e, index: number) => select(index)}
+          aria-label={riderConsoleTexts.tabsLabel}
+          variant="fullWidth"
+          sx={{ borderBottom: 1, borderColor: 'divider' }}
+        >
+          {tabs.map((tab, index) => (
+            <Tab key={tab.key} label={tab.label} id={`rider-tab-${tab.key}`} aria-controls={`rider-panel-${tab.key}`} value={index} sx={{ fontWeight: 700, minHeight: 48 }} />
+          ))}
+        </Tabs>
       </AppBar>
-      <Box component="main" sx={{ p: 2 }}>
-        <LogOutButton variant="fullWidth" />
+      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {tabs.map((tab, index) => {
+          if (!visited.has(index)) return null;
+          const shown = index === current;
+          return (
+            <Box
+              key={tab.key}
+              role="tabpanel"
+              id={`rider-panel-${tab.key}`}
+              aria-labelledby={`rider-tab-${tab.key}`}
+              inert={!shown}
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                flexDirection: 'column',
+                overflowY: index === 0 ? 'hidden' : 'auto',
+                visibility: shown ? 'visible' : 'hidden',
+                bgcolor: 'background.default',
+              }}
+            >
+              {tab.key === 'jobs' ? <RiderDashboardPage onMessage={showMessage} /> : <RiderHistoryPage />}
+            </Box>
+          );
+        })}
       </Box>
     </Box>
   );

@@ -6,6 +6,8 @@ import { defineFeature } from '../core/featureModule';
 import { lazyScreen } from '../core/screens';
 import './ownRows';
 import './riderJobs';
+import './riderOnline';
+import './riderCodes';
 
 export interface RiderAccountSlice {
   riderOnline: boolean;
@@ -18,6 +20,9 @@ export interface RiderAccountSlice {
 
 export interface RiderDeviceSlice {
   riderLiabilityMinNaira: number;
+  /** The device position taken when the rider console opens; kept for the life of the app. */
+  riderDeviceLat: number | undefined;
+  riderDeviceLng: number | undefined;
 }
 
 declare module '../core/appState' {
@@ -47,7 +52,7 @@ export const riderFeature = defineFeature<RiderAccountSlice, RiderDeviceSlice>({
     companyRow: {},
     fleetRiders: [],
   }),
-  deviceSlice: () => ({ riderLiabilityMinNaira: 5000 }),
+  deviceSlice: () => ({ riderLiabilityMinNaira: 5000, riderDeviceLat: undefined, riderDeviceLng: undefined }),
   startSession(state, role) {
     if (role === 'rider') void state.loadOwnRiderRow().then(() => state.loadRiderEmployer());
     if (role === 'deliveryCompany') void state.loadOwnCompanyRow();

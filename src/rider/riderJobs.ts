@@ -15,8 +15,26 @@ declare module '../core/appState' {
     readonly riderServiceRadiusKm: number | undefined;
     /** How far a kitchen may be, in whole km; none for no limit. */
     readonly riderAreaRadiusKm: number | undefined;
+    /** The employer's display name, "" when none. */
+    readonly riderOrganization: string;
+    /** False only while an administrator has suspended the rider (row active false). */
+    readonly riderAccountActive: boolean;
+    /** The liability gate of the online switch. */
+    readonly canGoOnline: boolean;
+    readonly riderCompletedCount: number;
+    /** Delivery fees of the rider's delivered jobs, whole naira. */
+    readonly riderEarnings: number;
+    /** The employer collects the delivery fees itself. */
+    readonly employerKeepsDeliveryFee: boolean;
+    /** Jobs the rider may take now, newest first; a fresh list on every call. */
     availableJobs(): Order[];
     jobWithinReach(order: Order): boolean;
+    /** Jobs an independent rider may see but not take (food value above his balance), newest first. */
+    biggerJobs(): Order[];
+    /** The rider's own jobs, newest first. */
+    myJobs(): Order[];
+    /** The rider's own jobs that are neither delivered nor cancelled, newest first. */
+    myActiveJobs(): Order[];
   }
 }
 
@@ -57,6 +75,22 @@ getter('riderAreaRadiusKm', (s) => {
   const km = wholeFromText(s.riderRow.area_radius_km);
   return km !== undefined && km > 0 ? km : undefined;
 });
+getter('riderOrganization', (s) => textForm(s.riderRow.organization));
+getter('riderAccountActive', (s) => s.riderRow.active !== false);
+getter('canGoOnline', (s) => !s.riderIsIndependent || s.riderLiabilityBalance >= s.riderLiabilityMinNaira);
+getter('riderCompletedCount', (s) => s.myJobs().filter((o) => o.status === 'delivered').length);
+getter('riderEarnings', (s) =>
+  s
+    .myJobs()
+    .filter((o) => o.status === 'delivered')
+    .reduce((sum, o) => sum + o.deliveryFeeNaira, 0),
+);
+getter('employerKeepsDeliveryFee', (s) => s.employerPayoutMode === 'company' || s.employerPayoutMode === 'vendor');
+
+/** An open delivery job nobody has claimed yet. */
+function openJob(o: Order): boolean {
+  return o.status === 'awaitingPickup' && o.riderId === undefined && !o.dineIn;
+}
 
 AppState.prototype.jobWithinReach = function (this: AppState, order: Order) {
   const sLat = this.riderServiceLat;
@@ -67,8 +101,8 @@ AppState.prototype.jobWithinReach = function (this: AppState, order: Order) {
   }
   const areaKm = this.riderAreaRadiusKm;
   if (areaKm === undefined) return true;
-  const lat = this.deviceLat ?? this.primaryLat;
-  const lng = this.deviceLng ?? this.primaryLng;
+  const lat = this.riderDeviceLat ?? this.primaryLat;
+  const lng = this.riderDeviceLng ?? this.primaryLng;
   if (lat === undefined || lng === undefined) return true;
   const vendors = (this as { vendors?: { id: string; latitude: number; longitude: number }[] }).vendors ?? [];
   const kitchen = vendors.find((v) => v.id === order.vendorId);
@@ -81,7 +115,7 @@ AppState.prototype.availableJobs = function (this: AppState) {
   const ownerId = vendorOwner ?? this.riderExclusiveCompanyId;
   const ownerKind = vendorOwner ? 'vendor' : 'company';
   return this.ordersNewestFirst().filter((o) => {
-    if (o.status !== 'awaitingPickup' || o.riderId !== undefined || o.dineIn) return false;
+    if (!openJob(o)) return false;
     if (ownerId !== undefined) {
       if (o.dispatchOrgId !== ownerId || o.dispatchOrgKind !== ownerKind) return false;
       if (ownerKind === 'company' && (this.employerLiabilityNaira ?? 0) < o.subtotalNaira) return false;
@@ -90,4 +124,20 @@ AppState.prototype.availableJobs = function (this: AppState) {
     }
     return this.jobWithinReach(o);
   });
+};
+
+AppState.prototype.biggerJobs = function (this: AppState) {
+  if (!this.riderIsIndependent) return [];
+  const balance = this.riderLiabilityBalance;
+  return this.ordersNewestFirst().filter((o) => openJob(o) && !o.exclusiveDispatch && o.subtotalNaira > balance && this.jobWithinReach(o));
+};
+
+AppState.prototype.myJobs = function (this: AppState) {
+  // Without a signed-in user the rider's jobs are the ones made on this device.
+  const me = this.currentUserId ?? 'rider_local';
+  return this.ordersNewestFirst().filter((o) => o.riderId === me);
+};
+
+AppState.prototype.myActiveJobs = function (this: AppState) {
+  return this.myJobs().filter((o) => o.status !== 'delivered' && o.status !== 'cancelled');
 };

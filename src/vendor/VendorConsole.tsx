@@ -71,7 +71,7 @@ function VerificationPill() {
   const colour = verified ? brand.success : brand.warning;
   return (
     <Box sx={{ flexShrink: 0, display: 'flex' }}>
-      <StatusPill label={verified ? vendorConsoleTexts.verified : vendorConsoleTexts.unverified} color={legibleTone(colour, mixColours(colour, ground, 0.12))} />
+      <StatusPill label={verified ? vendorConsoleTexts.verified : vendorConsoleTexts.unverified} color={legibleTone(colour, mixColours(colour, ground, 0.12))} tint={colour} />
     </Box>
   );
 }

@@ -3,8 +3,10 @@
 // every other refusal comes from the auth service.
 import type { UserRole } from '../../core/enums';
 import type { JsonMap } from '../../core/json';
+import { logSwallowed } from '../../core/log';
 import type { AuthResult } from '../authUser';
 import { isoDate, type CalendarDate } from './birthday';
+import { riderSignUpTexts } from './riderSignUpTexts';
 import { signUpTexts, vendorSignUpTexts } from './signUpTexts';
 
 export interface SignUpRequest {
@@ -13,6 +15,11 @@ export interface SignUpRequest {
   password: string;
   profile: JsonMap;
   role: UserRole;
+  /**
+   * The role's own step once its account exists, run while the form is still shown and before it
+   * moves on. It never undoes the account: a failure is only logged.
+   */
+  afterSignUp?: (result: AuthResult, isShown: () => boolean) => Promise<void>;
 }
 
 export interface CustomerFields {
@@ -126,6 +133,39 @@ export function companySignUpRequest(f: CompanyFields): SignUpRequest {
   };
 }
 
+export interface RiderFields {
+  firstName: string;
+  lastName: string;
+  phone: string;
+  email: string;
+  nin: string;
+  address: string;
+  workerId: string;
+  password: string;
+}
+
+/** The riders row's profile; the fleet choice and its code are redeemed apart, after sign-up. */
+export function riderSignUpRequest(f: RiderFields, afterSignUp?: SignUpRequest['afterSignUp']): SignUpRequest {
+  const firstName = f.firstName.trim();
+  const lastName = f.lastName.trim();
+  const request: SignUpRequest = {
+    displayName: `${firstName} ${lastName}`.trim() || riderSignUpTexts.defaultRiderName,
+    email: f.email.trim(),
+    password: f.password,
+    profile: {
+      first_name: firstName,
+      last_name: lastName,
+      phone: f.phone.trim(),
+      nin: f.nin.trim(),
+      address: f.address.trim(),
+      worker_id: f.workerId.trim(),
+    },
+    role: 'rider',
+  };
+  if (afterSignUp) request.afterSignUp = afterSignUp;
+  return request;
+}
+
 export interface SignUpSubmitHooks {
   signUp(displayName: string, email: string, password: string, profile: JsonMap, role: UserRole): Promise<AuthResult>;
   /** Whether the form is still on screen. */
@@ -141,6 +181,13 @@ export interface SignUpSubmitHooks {
 export async function submitSignUp(request: SignUpRequest, hooks: SignUpSubmitHooks): Promise<string | null> {
   const result = await hooks.signUp(request.displayName, request.email, request.password, request.profile, request.role);
   if (!result.user) return result.error ?? signUpTexts.signUpFailed;
+  if (request.afterSignUp && hooks.isShown()) {
+    try {
+      await request.afterSignUp(result, () => hooks.isShown());
+    } catch (error) {
+      logSwallowed('after sign-up', error);
+    }
+  }
   if (hooks.isShown()) hooks.openAfterSignUp(request.email, result.needsVerification, result.user.isOffline);
   return null;
 }

@@ -2,8 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
-import { AppMessengerHost } from './AppMessengerHost';
-import { appMessenger, showErrorSnack, showInfoSnack, snackDurationMs, useInfoSnack } from './messenger';
+import { getContrastRatio } from '@mui/material/styles';
+import { AppMessengerHost, snackTextColour } from './AppMessengerHost';
+import { appMessenger, showErrorSnack, showInfoSnack, snackColors, snackDurationMs, useInfoSnack } from './messenger';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -76,5 +77,11 @@ describe('snack bars', () => {
     act(() => answer());
     expect(shown()).toEqual([]);
     expect(appMessenger.attached).toBe(true);
+  });
+});
+
+describe('snack bar text on the fixed fills', () => {
+  it.each(Object.entries(snackColors))('reads at AA contrast on the %s fill', (_tone, fill) => {
+    expect(getContrastRatio(snackTextColour(fill), fill)).toBeGreaterThanOrEqual(4.5);
   });
 });

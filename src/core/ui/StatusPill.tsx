@@ -5,10 +5,12 @@ export interface StatusPillProps {
   label: string;
   /** Any CSS colour the theme helpers read (#RRGGBB, rgb()). */
   color: string;
+  /** The colour of the 12 % fill when the text takes a darker or lighter shade of it; else `color`. */
+  tint?: string;
 }
 
 /** A status in small bold type on a fully rounded fill of the same colour at 12 %. */
-export function StatusPill({ label, color }: StatusPillProps) {
+export function StatusPill({ label, color, tint }: StatusPillProps) {
   return (
     <Box
       component="span"
@@ -18,7 +20,7 @@ export function StatusPill({ label, color }: StatusPillProps) {
         px: 1.25,
         py: 0.5,
         borderRadius: 999,
-        bgcolor: alpha(color, 0.12),
+        bgcolor: alpha(tint ?? color, 0.12),
         color,
         fontSize: 12,
         fontWeight: 700,

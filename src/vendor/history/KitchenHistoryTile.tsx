@@ -34,7 +34,7 @@ export function KitchenHistoryTile({ order }: { order: Order }) {
         <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
           {`${order.customerName} · ${order.id}`}
         </Typography>
-        <StatusPill label={OrderStatus.label(order.status)} color={pillTone} />
+        <StatusPill label={OrderStatus.label(order.status)} color={pillTone} tint={colour} />
       </Box>
       <Typography noWrap color="text.secondary" sx={{ fontSize: 13, width: '100%' }}>
         {order.edibleName}

@@ -1,30 +1,7 @@
-// The status filters of an order history (the kitchen's, and the rider's when it comes) and the
-// kitchen history's own texts.
+// The kitchen history's texts, and the status filters it shares with the rider's history.
 import { formatNaira } from '../../core/formatting';
-import type { Order } from '../../core/order';
 
-export const orderHistoryFilters = [
-  { key: 'all', label: 'All' },
-  { key: 'active', label: 'Active' },
-  { key: 'completed', label: 'Completed' },
-  { key: 'cancelled', label: 'Cancelled' },
-] as const;
-
-export type OrderHistoryFilterKey = (typeof orderHistoryFilters)[number]['key'];
-
-/** Whether an order shows under a history filter; an unknown key shows every order. */
-export function orderHistoryFilterMatches(key: string, order: Pick<Order, 'status'>): boolean {
-  switch (key) {
-    case 'active':
-      return order.status !== 'delivered' && order.status !== 'cancelled';
-    case 'completed':
-      return order.status === 'delivered';
-    case 'cancelled':
-      return order.status === 'cancelled';
-    default:
-      return true;
-  }
-}
+export { orderHistoryFilterMatches, orderHistoryFilters, type OrderHistoryFilterKey } from '../../core/orderHistoryFilter';
 
 export const kitchenHistoryTexts = {
   nothingInFilter: 'Nothing in this filter.',

@@ -94,7 +94,7 @@ export function VendorOrderCard({ order, riders }: VendorOrderCardProps) {
       {/* On a narrow phone the pill moves under the heading rather than squeezing the order code. */}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', justifyContent: 'space-between', columnGap: 1, rowGap: 0.5 }}>
         <Typography sx={{ flex: '1 1 180px', minWidth: 0, fontWeight: 800, overflowWrap: 'anywhere' }}>{`${order.id} · ${order.customerName}`}</Typography>
-        <StatusPill label={pill.label} color={legibleOn(pill.colour, paper, 0.12)} />
+        <StatusPill label={pill.label} color={legibleOn(pill.colour, paper, 0.12)} tint={pill.colour} />
       </Box>
       {orderTags(order).length > 0 && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 0.75 }}>

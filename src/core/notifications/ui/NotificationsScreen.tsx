@@ -1,17 +1,14 @@
 // The inbox: every loaded notification, newest first. A tap marks one read and opens it in a sheet, a
 // swipe to the left deletes it; pulling down loads the list again.
 import { useEffect } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import { showErrorSnack } from '../../navigation/messenger';
-import { useNavigator, useRoute } from '../../navigation/routeContext';
+import { useNavigator } from '../../navigation/routeContext';
+import { PageTopBar } from '../../ui/PageTopBar';
 import { useMounted } from '../../navigation/useMounted';
 import { useAppSelector, useAppStateRef } from '../../useAppState';
 import type { AppNotification } from '../appNotification';
@@ -26,7 +23,6 @@ export const deleteFailedText = "Couldn't delete that notification. Check your c
 
 export function NotificationsScreen() {
   const state = useAppStateRef();
-  const route = useRoute();
   const navigator = useNavigator();
   const mounted = useMounted();
   const unread = useAppSelector((s) => s.unreadNotificationCount);
@@ -51,21 +47,13 @@ export function NotificationsScreen() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 800 }}>
-            Notifications
-          </Typography>
-          {unread > 0 && (
-            <Button color="inherit" onClick={() => reportFailure(state.markAllNotificationsRead(), markAllFailedText)}>
-              Mark all read
-            </Button>
-          )}
-        </Toolbar>
-      </AppBar>
+      <PageTopBar title="Notifications">
+        {unread > 0 && (
+          <Button color="inherit" onClick={() => reportFailure(state.markAllNotificationsRead(), markAllFailedText)}>
+            Mark all read
+          </Button>
+        )}
+      </PageTopBar>
       <PullToRefresh onRefresh={() => state.loadNotifications()} label="Notifications list">
         <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
           {notifications.length === 0 ? (
