@@ -2,6 +2,7 @@
 // every chunk it (and they) import statically, the modulepreloads and the styles the page links, each
 // gzipped at level 9. Chunks reached only through import() load later; the largest are listed by name.
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -49,6 +50,9 @@ export async function firstScreenFiles(): Promise<{ js: string[]; styles: string
 export async function sourcesOf(files: readonly string[]): Promise<string[]> {
   const out: string[] = [];
   for (const file of files) {
+    // The bundler's own runtime chunk holds no module of ours and comes without a map; any other
+    // chunk without one could hide a module, so it still fails.
+    if (/^assets\/rolldown-runtime-[\w-]+\.js$/.test(file) && !existsSync(path.join(dist, `${file}.map`))) continue;
     const map = JSON.parse(await readFile(path.join(dist, `${file}.map`), 'utf8')) as { sources?: unknown };
     if (Array.isArray(map.sources)) for (const s of map.sources) if (typeof s === 'string') out.push(s);
   }

@@ -8,6 +8,7 @@ const benches: Record<string, () => Promise<Record<string, unknown>>> = {
   checkout: async () => (await import('./checkout')).run(),
   homeFeed: async () => (await import('./homeFeed')).run(),
   bundle: async () => (await import('./bundle')).run(),
+  orderLive: async () => (await import('./orderLive')).run(),
 };
 
 const wanted = process.argv.slice(2).filter((a) => !a.startsWith('-'));

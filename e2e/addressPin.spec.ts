@@ -45,7 +45,8 @@ test('the customer moves the map under the pin, goes back to their position and 
   const note = pinScreen.getByLabel(texts.noteLabel);
   await expect(coordinates).toHaveText('6.51580,  3.38960');
   await expect(note).toHaveValue('12 Herbert Macaulay Way, Yaba');
-  await expect(pinScreen.locator('img.leaflet-tile-loaded').first()).toHaveAttribute('src', new RegExp(`^${platformOrigin}/__dev/tiles/16/\\d+/\\d+\\.png$`));
+  // The phone's screen is denser than 1 pixel per point: the map draws four tiles of the next zoom for each (16 → 17).
+  await expect(pinScreen.locator('img.leaflet-tile-loaded').first()).toHaveAttribute('src', new RegExp(`^${platformOrigin}/__dev/tiles/17/\\d+/\\d+\\.png$`));
   await expect(pinScreen.getByText('OpenStreetMap contributors')).toBeVisible();
 
   // Dragging moves the pin's point; once the map rests the spot is looked up, but the note keeps the saved text.

@@ -11,6 +11,8 @@ import { removeChannelQuietly } from '../core/realtime';
 import type { AppLifecycleWatcher } from './appLifecycleWatcher';
 import { lazyScreen } from '../core/screens';
 import './customerOrders';
+import { endLiveSession } from './live/liveLocations';
+import type { LivePosition } from './live/livePosition';
 import { LocationGate } from './locationGate/LocationGate';
 import { orderHousekeeping } from './orderActions';
 import './orderReads';
@@ -30,6 +32,8 @@ export interface OrdersAccountSlice {
   sharingLocation: boolean;
   sharingOrderId: string | undefined;
   watchedOrderId: string | undefined;
+  /** The watched order's positions by user id, in arrival order; replaced, never changed in place. */
+  livePositionsById: ReadonlyMap<string, LivePosition>;
 }
 
 export interface OrdersDeviceSlice {
@@ -56,6 +60,8 @@ declare module '../core/screens' {
 
 const ViolationsMonitor = lazyScreen(() => import('./ViolationsMonitor').then((m) => m.ViolationsMonitor));
 const CustomerOrdersSection = lazyScreen(() => import('./CustomerOrdersSection').then((m) => m.CustomerOrdersSection));
+const OrderDetailsScreen = lazyScreen<{ orderId: string }>(() => import('./details/OrderDetailsScreen').then((m) => m.OrderDetailsScreen));
+const LazyLiveOrderMap = lazyScreen<{ order: Order }>(() => import('./tracking/LiveOrderMap').then((m) => m.LiveOrderMap));
 
 // The receipt flow's code loads on first use.
 async function confirmOrderReceived(navigator: Navigator, order: Order): Promise<void> {
@@ -73,6 +79,7 @@ export const ordersFeature = defineFeature<OrdersAccountSlice, OrdersDeviceSlice
     sharingLocation: false,
     sharingOrderId: undefined,
     watchedOrderId: undefined,
+    livePositionsById: new Map(),
   }),
   deviceSlice: () => ({
     ordersChannel: undefined,
@@ -86,6 +93,7 @@ export const ordersFeature = defineFeature<OrdersAccountSlice, OrdersDeviceSlice
     void state.startOrderSync();
   },
   endSession(state) {
+    endLiveSession(state);
     state.platform.clock.clearInterval(state.ordersPollTimer);
     state.ordersPollTimer = undefined;
     state.lifecycleWatcher?.unregister();
@@ -102,5 +110,7 @@ export const ordersFeature = defineFeature<OrdersAccountSlice, OrdersDeviceSlice
     customerOrdersSection: () => <CustomerOrdersSection />,
     violationsMonitor: (embedded) => <ViolationsMonitor embedded={embedded} />,
     confirmOrderReceived,
+    orderDetails: (orderId) => <OrderDetailsScreen orderId={orderId} />,
+    liveOrderMap: (order) => <LazyLiveOrderMap order={order} />,
   },
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { capacitorGeolocation, distanceMetres, webGeolocation, type GeolocationPlugin, type LocationPermission, type WebNavigator } from './geolocation';
+import { capacitorGeolocation, distanceFilter, distanceMetres, webGeolocation, type DevicePosition, type GeolocationPlugin, type LocationPermission, type WebNavigator } from './geolocation';
 
 type Outcome = { coords: { latitude: number; longitude: number; heading: number | null; accuracy: number } } | { code: number };
 
@@ -131,5 +131,77 @@ describe('distanceMetres', () => {
     [{ latitude: 6.5244, longitude: 3.3792 }, { latitude: 9.0765, longitude: 7.3986 }, 524_000],
   ])('%o to %o is about %d m', (a, b, metres) => {
     expect(Math.abs(distanceMetres(a, b) - metres) / metres).toBeLessThan(0.005);
+  });
+});
+
+describe('distanceFilter', () => {
+  // Metres north of 6.5° N: one metre is about 0.000008993° of latitude.
+  const north = (metres: number): DevicePosition => ({ latitude: 6.5 + metres * 0.000008993, longitude: 3.4, heading: Number.NaN, accuracy: 5, timestamp: 0 });
+
+  it.each<[string, number, number[], number[]]>([
+    ['the first position always passes', 8, [0], [0]],
+    ['steps under the filter are held back', 8, [0, 3, 6], [0]],
+    ['a creep is measured from the last position passed on', 8, [0, 5, 10, 15, 20], [0, 10, 20]],
+    ['a step of the filter itself passes', 8, [0, 8.1], [0, 8.1]],
+    ['a way back counts like a way out', 8, [0, 20, 13, 11], [0, 20, 11]],
+    ['no filter passes everything', 0, [0, 0, 1], [0, 0, 1]],
+  ])('%s', (_what, metres, path, passed) => {
+    const seen: number[] = [];
+    const pass = distanceFilter(metres, (p) => seen.push(Math.round((p.latitude - 6.5) / 0.000008993 * 10) / 10));
+    for (const m of path) pass(north(m));
+    expect(seen).toEqual(passed);
+  });
+});
+
+describe('the native position watch', () => {
+  /** A plugin whose watch the test drives: positions and errors on the callback, the id when it says. */
+  function watchingPlugin() {
+    let callback: ((position: { timestamp: number; coords: { latitude: number; longitude: number; heading: number | null; accuracy: number } } | null, error?: unknown) => void) | undefined;
+    let giveId: ((id: string) => void) | undefined;
+    const cleared: string[] = [];
+    const options: unknown[] = [];
+    const plugin: GeolocationPlugin = {
+      checkPermissions: async () => ({ location: 'granted', coarseLocation: 'granted' }),
+      requestPermissions: async () => ({ location: 'granted', coarseLocation: 'granted' }),
+      getCurrentPosition: async () => ({ timestamp: 1, coords: { latitude: 6.5, longitude: 3.4, heading: null, accuracy: 3 } }),
+      watchPosition: (o, cb) => {
+        options.push(o);
+        callback = cb;
+        return new Promise((resolve) => (giveId = resolve));
+      },
+      clearWatch: async ({ id }) => void cleared.push(id),
+    };
+    const emit = (latitude: number, heading: number | null = 90) => callback?.({ timestamp: 2, coords: { latitude, longitude: 3.4, heading, accuracy: 4 } });
+    const fail = (error: unknown) => callback?.(null, error);
+    return { plugin, emit, fail, cleared, options, giveId: (id: string) => giveId?.(id) };
+  }
+
+  it('asks for high accuracy and passes on positions the distance filter lets through, and errors', async () => {
+    const w = watchingPlugin();
+    const seen: [number, number][] = [];
+    const errors: unknown[] = [];
+    const stop = capacitorGeolocation(w.plugin).watchPosition({ distanceFilterM: 8 }, (p) => seen.push([p.latitude, p.heading]), (e) => errors.push(e));
+    w.giveId('w7');
+    await Promise.resolve();
+    w.emit(6.5);
+    w.emit(6.50003); // about 3 m
+    w.emit(6.5001, null); // about 11 m
+    w.fail('GPS lost');
+    expect([w.options, seen, errors]).toEqual([[{ enableHighAccuracy: true, maximumAge: 0 }], [[6.5, 90], [6.5001, Number.NaN]], ['GPS lost']]);
+    stop();
+    w.emit(6.6);
+    expect([seen.length, w.cleared]).toEqual([2, ['w7']]);
+  });
+
+  it('a watch stopped before the plugin named it is cleared once the name comes', async () => {
+    const w = watchingPlugin();
+    const seen: number[] = [];
+    const stop = capacitorGeolocation(w.plugin).watchPosition({ distanceFilterM: 8 }, (p) => seen.push(p.latitude), () => undefined);
+    stop();
+    w.emit(6.5);
+    w.giveId('w9');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([seen, w.cleared]).toEqual([[], ['w9']]);
   });
 });

@@ -1,15 +1,15 @@
-// The street map under the pin (Leaflet), loaded only when a map is first shown so the library stays out
-// of the first screen. It reports every camera change, tells finger gestures from the screen's own
-// moves, and hands the screen a camera to move.
+// The street map under the pin (Leaflet, with the shared tile layer), loaded only when a map is first
+// shown so the library stays out of the first screen. It reports every camera change, tells finger
+// gestures from the screen's own moves, and hands the screen a camera to move.
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import iconUrl from 'leaflet/dist/images/marker-icon.png';
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import { useEffect, useRef } from 'react';
-import { MapContainer, TileLayer, useMap } from 'react-leaflet';
+import { MapContainer, useMap } from 'react-leaflet';
 import Box from '@mui/material/Box';
-import type { MapPoint } from '../../orders/index';
+import { OsmTileLayer, type MapPoint } from '../../orders/index';
 import type { PinCamera } from './addressPinController';
 import { animateMapMove, windowTicker, type MapController, type MapMove } from './mapMotion';
 
@@ -23,8 +23,9 @@ export interface MapViewProps {
   initialZoom: number;
   minZoom: number;
   maxZoom: number;
-  tileUrl: string;
-  /** Dark theme: the tiles' colours are inverted. */
+  /** Not read: every map's tile layer takes the build's own tile address. */
+  tileUrl?: string;
+  /** Dark theme: the map's background behind the tiles is dark too (the tile layer turns the tiles). */
   dark: boolean;
   onCameraMoved(centre: MapPoint, byGesture: boolean): void;
   onGestureEnded(): void;
@@ -129,7 +130,7 @@ function CameraBridge({ onCameraMoved, onGestureEnded, onCamera }: Pick<MapViewP
 }
 
 /** The app's street-map tile layer over the whole area of its parent. */
-export default function MapView({ initialCentre, initialZoom, minZoom, maxZoom, tileUrl, dark, ...bridge }: MapViewProps) {
+export default function MapView({ initialCentre, initialZoom, minZoom, maxZoom, tileUrl: _tileUrl, dark, ...bridge }: MapViewProps) {
   return (
     <Box
       sx={{
@@ -138,7 +139,6 @@ export default function MapView({ initialCentre, initialZoom, minZoom, maxZoom, 
         // Its own stacking context, so Leaflet's pane z-indexes stay under the screen's overlays.
         zIndex: 0,
         '& .leaflet-container': { width: '100%', height: '100%', bgcolor: dark ? '#1b2422' : '#e8eee9', fontFamily: 'inherit' },
-        '& .leaflet-tile-pane': { filter: dark ? 'invert(100%)' : 'none' },
       }}
     >
       <MapContainer
@@ -156,7 +156,7 @@ export default function MapView({ initialCentre, initialZoom, minZoom, maxZoom, 
         inertia
         keyboard
       >
-        <TileLayer url={tileUrl} minZoom={minZoom} maxZoom={maxZoom} />
+        <OsmTileLayer />
         <CameraBridge {...bridge} />
       </MapContainer>
     </Box>

@@ -79,6 +79,7 @@ describe('ActiveJobCard by status', () => {
     ['the order details', { orderDetails: (id: string) => <p>{`details ${id}`}</p> }, activeJobTexts.orderDetails, 'details ZL-7'],
     ['the live map', { liveOrderMap: (o: Order) => <p>{`map ${o.id}`}</p> }, activeJobTexts.liveMap, 'map ZL-7'],
   ])('opens %s only once that screen is lent', async (_case, screens, label, shown) => {
+    overrideScreens({ orderDetails: undefined, liveOrderMap: undefined });
     await card({ status: 'pickedUp' });
     expect(button(label)).toBeNull();
     cleanup();

@@ -215,6 +215,7 @@ describe('KitchenHistoryPage', () => {
   });
 
   it('without an order details screen a tile is no button', async () => {
+    overrideScreens({ orderDetails: undefined });
     await show([order('placed', { id: 'ZL-TAP' })]);
     expect(screen.queryByRole('button', { name: /ZL-TAP/ })).toBeNull();
   });
