@@ -9,6 +9,7 @@ const benches: Record<string, () => Promise<Record<string, unknown>>> = {
   homeFeed: async () => (await import('./homeFeed')).run(),
   bundle: async () => (await import('./bundle')).run(),
   orderLive: async () => (await import('./orderLive')).run(),
+  orderTracking: async () => (await import('./orderTracking')).run(),
 };
 
 const wanted = process.argv.slice(2).filter((a) => !a.startsWith('-'));

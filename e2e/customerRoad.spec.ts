@@ -81,8 +81,11 @@ test('the customer pins the spot, fills the tray from two kitchens, pays from th
   await expect(suyaCard).toHaveCount(0);
   const largeJollof = jollofs.filter({ hasText: naira(unit(jollofLarge)) });
   await expect(largeJollof).toHaveCount(1);
+  // A dish with combos goes in through the chooser, on the combo of the card that was tapped.
   await largeJollof.getByRole('button', { name: 'Add to tray' }).click();
-  await expect(snack(page, 'Jollof Rice & Chicken added to tray')).toBeVisible();
+  const chooser = page.getByRole('dialog', { name: 'Choose a combo of Jollof Rice & Chicken' });
+  await chooser.getByRole('button', { name: `Add to tray · ${naira(unit(jollofLarge))}` }).click();
+  await expect(snack(page, 'Jollof Rice & Chicken · Large + Plantain added to tray')).toBeVisible();
   await expect(page.getByTestId('Tray-badge')).toHaveText('3');
   await testInfo.attach('home-feed', { body: await page.screenshot(), contentType: 'image/png' });
 

@@ -108,7 +108,7 @@ test('the next account never sees the last one: the rider leaves at once, a new 
 test.describe('with the platform stopped', () => {
   test.use({ keepPlatformData: true });
 
-  test('the log-in screen shows it is offline and why, and reconnects once the platform is back', async ({ page, platform, platformControl }, testInfo) => {
+  test('the log-in screen shows it is offline, and reconnects once the platform is back', async ({ page, platform, platformControl }, testInfo) => {
     await keepAppFiles(page, platform.url);
     await openLogin(page);
     await expect(page.getByText('Online', { exact: true })).toBeVisible();
@@ -118,7 +118,9 @@ test.describe('with the platform stopped', () => {
     await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
     const offline = page.getByRole('button', { name: 'Offline' });
     await expect(offline).toBeVisible();
-    await expect(page.getByText(/^Supabase unreachable: /)).toBeVisible();
+    // A plain line, not the raw reason (that goes to the log).
+    await expect(page.getByText("Can't reach the server. Check your connection and try again.")).toBeVisible();
+    await expect(page.getByText(/Supabase unreachable/)).toHaveCount(0);
     await testInfo.attach('log-in screen offline', { body: await page.screenshot(), contentType: 'image/png' });
 
     await offline.click();
@@ -131,7 +133,7 @@ test.describe('with the platform stopped', () => {
     await expect(page.getByText('Online.', { exact: true })).toBeVisible();
     await expect(page.getByText('Online', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: /^Online/ })).toHaveCount(0);
-    await expect(page.getByText(/^Supabase unreachable: /)).toHaveCount(0);
+    await expect(page.getByText("Can't reach the server. Check your connection and try again.")).toHaveCount(0);
 
     await logIn(page, 'customer@zolva.test');
     await page.getByRole('tab', { name: 'Me', exact: true }).click();

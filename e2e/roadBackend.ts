@@ -330,3 +330,11 @@ export const violationsOf = async (platform: LocalPlatform, orderId: string) =>
     await service(platform).from('violations').select('subject_kind, subject_id, reason').eq('order_id', orderId),
     'violations',
   );
+
+/** The demo kitchen runs its order actions on an order, one after the other, as its own phone would. */
+export async function kitchenActs(platform: LocalPlatform, orderId: string, actions: readonly string[]): Promise<void> {
+  const kitchen = await signedIn(platform, demo.vendor.email);
+  for (const action of actions) {
+    rows(await kitchen.rpc('order_action', { p_id: orderId, p_action: action, p_payload: {} }), `order_action ${action}`);
+  }
+}

@@ -166,3 +166,43 @@ export function camera(testInfo: TestInfo) {
     },
   };
 }
+
+const progressSteps = [
+  'Order placed',
+  'Accepted by the kitchen',
+  'Being prepared',
+  'Ready for pickup',
+  'Rider on the way to the kitchen',
+  'On its way to you',
+  'Arrived',
+  'Delivered',
+] as const;
+
+/**
+ * The details page's "Progress" as the customer should see it: the first `reached` steps checked ("✓"),
+ * the rest open ("○"), and "*" on the step of the present status (none while picked up).
+ */
+export function expectedProgress(reached: number, current: boolean): string[] {
+  return progressSteps.map((text, i) => `${i < reached ? '✓' : '○'}${current && i === reached - 1 ? '*' : ''} ${text}`);
+}
+
+/** The "Progress" list of the details page on top, in the form `expectedProgress` writes. */
+export async function shownProgress(page: Page): Promise<string[]> {
+  return top(page)
+    .getByRole('region', { name: 'Progress' })
+    .getByRole('listitem')
+    .evaluateAll((items) =>
+      items.map((li) => {
+        const mark = li.querySelector('svg title')?.textContent === 'Done' ? '✓' : '○';
+        const label = li.querySelector('p');
+        return `${mark}${label?.getAttribute('aria-current') === 'step' ? '*' : ''} ${label?.textContent ?? ''}`;
+      }),
+    );
+}
+
+/** Where an element's centre is on screen; throws when it is not laid out. */
+export async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element has no box on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}

@@ -16,7 +16,7 @@ import { rootNavigator } from './core/navigation/navigator';
 import { openNotificationsScreen } from './core/notifications/notificationsScreen';
 import { startNotifications } from './core/notifications/startNotifications';
 import { ZolvaApp } from './core/root/ZolvaApp';
-import { startApp } from './core/startup';
+import { startApp, startFeatures } from './core/startup';
 
 async function main(): Promise<void> {
   // Before the box opens: the modules declare its keys (and which of them are sealed secrets).
@@ -31,6 +31,8 @@ async function main(): Promise<void> {
     isReady: () => rootNavigator.mounted && Boolean(appState.currentUserId),
     openNotifications: openNotificationsScreen,
   });
+  // Incoming menu links; a failure there is ignored.
+  await startFeatures({ signedInRole: () => auth.user?.role });
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ZolvaApp appState={appState} auth={auth} pages={appPages} />

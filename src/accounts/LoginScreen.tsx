@@ -1,7 +1,7 @@
 // Where a person who is not signed in lands. A successful log-in starts the session and replaces the
 // whole stack with the home of the person's role; the chip at the bottom shows whether the backend
 // answers and retries the connection when it does not.
-import { useContext, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -10,10 +10,11 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import MailOutlineIcon from '@mui/icons-material/MailOutlined';
+import { logSwallowed } from '../core/log';
 import { appMessenger } from '../core/navigation/messenger';
 import { useNavigator } from '../core/navigation/routeContext';
 import { useMounted } from '../core/navigation/useMounted';
@@ -26,6 +27,21 @@ import { useAuthService } from './loginAuth';
 import { loginLinks } from './loginLinks';
 import { logIn, startSignedInServices } from './loginSubmit';
 
+/**
+ * What the screen says while the backend is not there. The reason the status gives is a developer's
+ * ("Supabase unreachable: TypeError: ..."), so it goes to the log and people read a plain line.
+ */
+export const offlineLine = "Can't reach the server. Check your connection and try again.";
+
+/**
+ * Text shades of the status colours on their own light tints: the brand green, amber and red are
+ * too light as text on the light ground, and the red too dark on the dark one.
+ */
+export const loginTones = {
+  light: { success: '#1F6E4A', warning: '#7F5814', error: '#A33722' },
+  dark: { success: brand.success, warning: brand.warning, error: '#E36A52' },
+} as const;
+
 export interface LoginScreenProps {
   /** The e-mail to fill in (after sign-up, verification or a password reset). */
   email?: string;
@@ -33,6 +49,7 @@ export interface LoginScreenProps {
 
 export function LoginScreen({ email: givenEmail }: LoginScreenProps) {
   const auth = useAuthService();
+  const theme = useTheme();
   const appState = useContext(AppStateContext);
   const { pages } = useAppFrame();
   const navigator = useNavigator();
@@ -70,8 +87,13 @@ export function LoginScreen({ email: givenEmail }: LoginScreenProps) {
   };
 
   const ready = auth.backendReady;
+  const tones = loginTones[theme.palette.mode];
   const chipColour = ready ? brand.success : brand.warning;
+  const chipText = ready ? tones.success : tones.warning;
   const reason = ready ? undefined : auth.backendStatus.error;
+  useEffect(() => {
+    if (reason) logSwallowed('backend not reachable', reason);
+  }, [reason]);
   const { passwordReset, roleChoice } = loginLinks;
 
   return (
@@ -114,10 +136,10 @@ export function LoginScreen({ email: givenEmail }: LoginScreenProps) {
         {error !== null && (
           <Box
             role="alert"
-            sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderRadius: 3, bgcolor: alpha(brand.error, 0.1), color: brand.error }}
+            sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderRadius: 3, bgcolor: alpha(brand.error, 0.1), color: tones.error }}
           >
             <ErrorOutlineIcon aria-hidden />
-            <Typography sx={{ color: brand.error, fontWeight: 600 }}>{error}</Typography>
+            <Typography sx={{ color: tones.error, fontWeight: 600 }}>{error}</Typography>
           </Box>
         )}
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1 }}>
@@ -139,7 +161,7 @@ export function LoginScreen({ email: givenEmail }: LoginScreenProps) {
             component="button"
             type="button"
             onClick={() => void navigator.push(roleChoice())}
-            sx={{ color: brand.teal, fontWeight: 700, verticalAlign: 'baseline' }}
+            sx={{ color: 'primary.main', fontWeight: 700, verticalAlign: 'baseline' }}
           >
             Create an account
           </Link>
@@ -148,11 +170,11 @@ export function LoginScreen({ email: givenEmail }: LoginScreenProps) {
           <Chip
             label={reconnecting ? 'Reconnecting…' : ready ? 'Online' : 'Offline'}
             onClick={!ready && !reconnecting ? () => void reconnect() : undefined}
-            sx={{ bgcolor: alpha(chipColour, 0.12), color: chipColour, fontWeight: 700 }}
+            sx={{ bgcolor: alpha(chipColour, 0.12), color: chipText, fontWeight: 700 }}
           />
           {reason && (
             <Typography variant="caption" sx={{ color: 'text.secondary', textAlign: 'center' }}>
-              {reason}
+              {offlineLine}
             </Typography>
           )}
         </Box>

@@ -7,6 +7,8 @@ import { lazyScreen } from '../core/screens';
 import './customerProfile';
 import './customerRow';
 import './displayNames';
+import './me/meState';
+import './profile/profileState';
 import { LoginScreen } from './LoginScreen';
 import { pendingRiderCodesKey } from './signup/pendingRiderCodes';
 import { accountStoreKeys } from './storeKeys';
@@ -33,6 +35,12 @@ declare module '../core/screens' {
     walletBalanceCard(): ReactNode;
     /** The customer's orders section of the Me tab. */
     customerOrdersSection(): ReactNode;
+    /** The customer's latest wallet transactions, shown on the Me tab while live payments are on. */
+    recentTransactionsCard(): ReactNode;
+    /** The customer's referral code and progress on the Me tab. */
+    referralsPanel(): ReactNode;
+    /** The customer's table reservations. */
+    myReservations(): ReactNode;
   }
 }
 

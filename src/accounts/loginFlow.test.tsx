@@ -11,6 +11,11 @@ import { splashHandOverDelayMs } from '../core/splash/splashBoot';
 import { AuthService } from './authService';
 import { testState } from '../test/fakeSupabase';
 import { appPages } from './loginRouting';
+import { captureSwallowed } from '../core/log';
+import { loginTones, offlineLine } from './LoginScreen';
+import { getContrastRatio, hexToRgb } from '@mui/material/styles';
+import { brand, darkTheme, lightTheme } from '../core/theme';
+import { mixColours } from '../orders/index';
 
 afterEach(() => {
   cleanup();
@@ -164,9 +169,13 @@ describe('the connection chip', () => {
   it.each([
     [true, 'Online.', 'Online'],
     [false, 'Offline.', 'Offline'],
-  ])('offline with its reason, a tap retries (answer ready: %s) and tells the outcome', async (comesBack, snack, chip) => {
+  ])('offline with a plain line, the reason logged; a tap retries (answer ready: %s) and tells the outcome', async (comesBack, snack, chip) => {
+    const log = captureSwallowed();
     const { status } = await startApp({ ready: false, error: 'Supabase unreachable: TypeError: Failed to fetch' });
-    screen.getByText('Supabase unreachable: TypeError: Failed to fetch');
+    log.stop();
+    screen.getByText(offlineLine);
+    expect(screen.queryByText(/Supabase unreachable/)).toBeNull();
+    expect(log.entries.map((e) => e.error)).toContain('Supabase unreachable: TypeError: Failed to fetch');
     let answer!: () => void;
     const connect = vi.spyOn(status, 'connect').mockImplementation(
       () =>
@@ -186,6 +195,29 @@ describe('the connection chip', () => {
     expect(connect).toHaveBeenCalledTimes(1);
     screen.getByText(chip, { exact: true });
     expect(screen.queryByRole('button', { name: chip }) !== null).toBe(!comesBack);
-    expect(screen.queryByText(/^Supabase unreachable/) !== null).toBe(!comesBack);
+    expect(screen.queryByText(offlineLine) !== null).toBe(!comesBack);
+  });
+});
+
+describe('log-in colours', () => {
+  it.each([
+    ['light', lightTheme],
+    ['dark', darkTheme],
+  ] as const)('the wordmark, "Create an account", the chip and the error read at AA in the %s theme', async (mode, theme) => {
+    const { state } = await startApp({ ready: false, error: 'Supabase unreachable: TypeError: Failed to fetch' });
+    act(() => {
+      state.themeMode = mode;
+      state.notifyListeners();
+    });
+    const ground = theme.palette.background.default;
+    const colourOf = (el: Element) => getComputedStyle(el).color;
+    expect(getContrastRatio(colourOf(screen.getByText('Zolva')), ground)).toBeGreaterThanOrEqual(4.5);
+    expect(getContrastRatio(colourOf(screen.getByRole('button', { name: 'Create an account' })), ground)).toBeGreaterThanOrEqual(4.5);
+    // Chip and error box texts sit on their own tints of the status colour.
+    const tones = loginTones[mode];
+    expect(getContrastRatio(tones.warning, mixColours(brand.warning, ground, 0.12))).toBeGreaterThanOrEqual(4.5);
+    expect(getContrastRatio(tones.success, mixColours(brand.success, ground, 0.12))).toBeGreaterThanOrEqual(4.5);
+    expect(getContrastRatio(tones.error, mixColours(brand.error, ground, 0.1))).toBeGreaterThanOrEqual(4.5);
+    expect(colourOf(screen.getByRole('button', { name: 'Offline' }))).toBe(hexToRgb(tones.warning));
   });
 });

@@ -481,6 +481,38 @@ export type Database = {
           },
         ];
       };
+      job_pool: {
+        Row: {
+          changed_at: string;
+          dispatch_org_id: string | null;
+          exclusive_dispatch: boolean;
+          open: boolean;
+          order_id: string;
+        };
+        Insert: {
+          changed_at?: string;
+          dispatch_org_id?: string | null;
+          exclusive_dispatch?: boolean;
+          open?: boolean;
+          order_id: string;
+        };
+        Update: {
+          changed_at?: string;
+          dispatch_org_id?: string | null;
+          exclusive_dispatch?: boolean;
+          open?: boolean;
+          order_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'job_pool_order_id_fkey';
+            columns: ['order_id'];
+            isOneToOne: true;
+            referencedRelation: 'orders';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       live_locations: {
         Row: {
           accuracy: number | null;
@@ -751,6 +783,67 @@ export type Database = {
           },
           {
             foreignKeyName: 'orders_vendor_id_fkey';
+            columns: ['vendor_id'];
+            isOneToOne: false;
+            referencedRelation: 'vendors';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      reviews: {
+        Row: {
+          created_at: string;
+          customer_id: string;
+          customer_name: string;
+          edible_id: string;
+          feedback: string;
+          id: string;
+          order_id: string | null;
+          sentiment: string;
+          stars: number;
+          vendor_id: string | null;
+        };
+        Insert: {
+          created_at?: string;
+          customer_id: string;
+          customer_name?: string;
+          edible_id: string;
+          feedback?: string;
+          id?: string;
+          order_id?: string | null;
+          sentiment?: string;
+          stars: number;
+          vendor_id?: string | null;
+        };
+        Update: {
+          created_at?: string;
+          customer_id?: string;
+          customer_name?: string;
+          edible_id?: string;
+          feedback?: string;
+          id?: string;
+          order_id?: string | null;
+          sentiment?: string;
+          stars?: number;
+          vendor_id?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'reviews_edible_id_fkey';
+            columns: ['edible_id'];
+            isOneToOne: false;
+            referencedRelation: 'edibles';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'reviews_order_id_fkey';
+            columns: ['order_id'];
+            isOneToOne: false;
+            referencedRelation: 'orders';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'reviews_vendor_id_fkey';
             columns: ['vendor_id'];
             isOneToOne: false;
             referencedRelation: 'vendors';

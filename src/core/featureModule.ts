@@ -16,6 +16,12 @@ export type FeatureName = (typeof featureNames)[number];
 /** A port's implementation receives the state it serves first. */
 export type PortImpls = { [K in keyof AppPorts]?: (state: AppState, ...args: Parameters<AppPorts[K]>) => ReturnType<AppPorts[K]> };
 
+/** What the start-up hooks get from the entry, which creates the services core does not know. */
+export interface StartUpContext {
+  /** The signed-in user's role; undefined while nobody is signed in. */
+  signedInRole(): UserRole | undefined;
+}
+
 export interface FeatureModule<AccountSlice extends object = object, DeviceSlice extends object = object> {
   /**
    * The fields of the signed-in account, with their defaults: a fresh object on every call. They are
@@ -26,6 +32,8 @@ export interface FeatureModule<AccountSlice extends object = object, DeviceSlice
   deviceSlice?: (state: AppState) => DeviceSlice;
   /** Every key of the local box this feature reads or writes. */
   storeKeys?: readonly StoreKey<unknown>[];
+  /** Once per process, before the first screen (incoming links); its failures are ignored. */
+  startUp?(context: StartUpContext): Promise<void> | void;
   /** Copies stored values into the slice; runs while the state is made. */
   loadFromStore?(state: AppState): void;
   /** The feature's part of a signed-in session of this role. Never throws; calls run unawaited. */

@@ -1,6 +1,7 @@
 // The start-up steps that come before the first screen. Each step after the local box fails quietly
 // into a known state, so the app always reaches its first screen.
 import { BackendStatus } from './backendStatus';
+import { installedFeatures, moduleList, type FeatureModules, type StartUpContext } from './featureModule';
 import { LocalStore } from './localStore';
 import { platform } from './platform/index';
 import { KeyValueBox, MemoryBoxStorage } from './platform/keyValueBox';
@@ -26,4 +27,18 @@ export async function startApp(): Promise<StartupResult> {
     logSwallowed('backend connect', error);
   }
   return { storeOpened };
+}
+
+/** Runs every module's start-up hook; one that fails or throws leaves the others and the app running. */
+export async function startFeatures(context: StartUpContext, modules: FeatureModules = installedFeatures()): Promise<void> {
+  await Promise.all(
+    moduleList(modules).map(async (module) => {
+      try {
+        await module.startUp?.(context);
+      } catch (error) {
+        // What that hook starts (incoming links) simply does not run.
+        logSwallowed('feature start-up', error);
+      }
+    }),
+  );
 }

@@ -16,7 +16,6 @@ import StarIcon from '@mui/icons-material/Star';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import type { AppState } from '../core/appState';
 import { formatNaira } from '../core/formatting';
-import { appMessenger } from '../core/navigation/messenger';
 import { fadeSlideRoute } from '../core/navigation/navigator';
 import { useNavigator } from '../core/navigation/routeContext';
 import { useMounted } from '../core/navigation/useMounted';
@@ -24,9 +23,8 @@ import { brand } from '../core/theme';
 import { Base64Image } from '../core/ui/Base64Image';
 import { AppStateContext } from '../core/useAppState';
 import type { Edible } from './edible';
-import { toggleBookmark } from './home/cardActions';
+import { quickAddToTray, toggleBookmark } from './home/cardActions';
 import { isOpenAtMinute } from './home/feedRanking';
-import { pickScheduleTime } from './schedule/ScheduleForLaterSheet';
 import './catalogue';
 import './tray';
 
@@ -101,14 +99,7 @@ export const EdibleDetailCard = memo(function EdibleDetailCard({ edible }: Edibl
     const page = appScreens().vendorPage;
     if (page) void navigator.push(page(edible.vendorId, edible.vendorName));
   };
-  const quickAdd = () => {
-    if (!edible.hours.isOpenNow(new Date(state.platform.clock.now()))) {
-      void pickScheduleTime(state, edible, { navigator, isShown: () => mounted.current });
-      return;
-    }
-    state.addToTray(edible, { qty: 1 });
-    appMessenger.show(`${edible.name} added to tray`, { replaceCurrent: true });
-  };
+  const quickAdd = () => void quickAddToTray(state, edible, { navigator, isShown: () => mounted.current });
 
   return (
     <Card

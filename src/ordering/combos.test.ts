@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testState } from '../test/fakeSupabase';
 import './catalogue';
-import { comboChoices, comboLabel } from './combos';
+import { comboChoices, comboLabel, needsComboChoice, trayLineName } from './combos';
 import { Edible } from './edible';
 
 const row = (id: string, price: number, group: string | null, label = '', extra: Record<string, unknown> = {}) =>
@@ -15,7 +15,7 @@ const plain = row('p', 900, null);
 
 async function catalogue(...edibles: Edible[]) {
   const { state } = await testState({ backend: 'ready' });
-  state.edibles.push(...edibles);
+  state.edibles = edibles;
   return state;
 }
 
@@ -42,10 +42,27 @@ describe('combo choices', () => {
 
   it('prices each tile with the platform fee and selects the dish shown', async () => {
     const state = await catalogue(base, large);
-    state.platformFeeNaira = 150;
-    expect(comboChoices(state, large).map((c) => [c.label, c.priceNaira, c.selected])).toEqual([
+    expect(comboChoices(state.variantsOf(large), large.id, 150).map((c) => [c.label, c.priceNaira, c.selected])).toEqual([
       ['Regular', 2650, false],
       ['Large + Plantain', 3950, true],
     ]);
+  });
+});
+
+describe('combos in the tray and the quick add', () => {
+  it.each([
+    ['a dish of no group keeps its name', plain, 'Jollof'],
+    ['a labelled combo', large, 'Jollof · Large + Plantain'],
+    ['a combo without a label', small, 'Jollof · Original'],
+  ])('%s', (_case, edible, name) => {
+    expect(trayLineName(edible)).toBe(name);
+  });
+
+  it.each([
+    ['a dish of no group', [base, plain], plain, false],
+    ['a group with only the dish loaded', [other, plain], other, false],
+    ['a group of three', [base, large, small], large, true],
+  ] as [string, Edible[], Edible, boolean][])('%s asks for a combo: %s', async (_case, loaded, shown, asks) => {
+    expect(needsComboChoice(await catalogue(...loaded), shown)).toBe(asks);
   });
 });

@@ -37,12 +37,25 @@ AppState.prototype.variantsOf = function (this: AppState, edible: Edible) {
     });
 };
 
-/** The tiles of the combo chooser for the edible shown, in the list's order. */
-export function comboChoices(state: AppState, shown: Edible): ComboChoice[] {
-  return state.variantsOf(shown).map((edible) => ({
+/** The tiles of the combo chooser, in the list's order; the one of the dish shown is selected. */
+export function comboChoices(variants: readonly Edible[], shownId: string, platformFeeNaira: number): ComboChoice[] {
+  return variants.map((edible) => ({
     edible,
     label: comboLabel(edible),
-    priceNaira: edible.priceNaira + state.platformFeeNaira,
-    selected: edible.id === shown.id,
+    priceNaira: edible.priceNaira + platformFeeNaira,
+    selected: edible.id === shownId,
   }));
+}
+
+/**
+ * How a tray line (and what is said about it) names its dish: the combos of one dish share its name,
+ * so a dish of a group carries its combo's label.
+ */
+export function trayLineName(edible: Edible): string {
+  return edible.hasVariants ? `${edible.name} · ${comboLabel(edible)}` : edible.name;
+}
+
+/** Whether the quick add must ask which combo: the dish has more than itself in its group. */
+export function needsComboChoice(state: AppState, edible: Edible): boolean {
+  return state.variantsOf(edible).length > 1;
 }

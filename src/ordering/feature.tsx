@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import type { JsonMap } from '../core/json';
 import { defineFeature } from '../core/featureModule';
+import { platform } from '../core/platform/index';
 import { lazyScreen } from '../core/screens';
 import './allergenState';
 import { allergensFromJson, allergensToJson, defaultAllergenList, type Allergen } from './allergens';
@@ -10,10 +11,14 @@ import './catalogue';
 import './checkout';
 import type { CheckoutResult, PendingCheckout } from './checkout';
 import './combos';
+import './ediblePage/ediblePageState';
+import './ediblePage/edibleReviews';
+import type { EdibleReview } from './ediblePage/edibleReviews';
 import type { Edible, TrayLine } from './edible';
 import './favoriteVendors';
 import './home/feedState';
 import type { AddressPinRequest } from './home/screenLinks';
+import { menuLinks, startMenuLinks } from './menuQr/menuLinks';
 import { orderingStoreKeys } from './storeKeys';
 import './tray';
 import './vendorSummary';
@@ -51,6 +56,8 @@ export interface OrderingDeviceSlice {
   /** The vendors of the discovery map and list. */
   vendors: VendorSummary[];
   allergens: Allergen[];
+  /** Each dish's reviews as last loaded, newest first. */
+  edibleReviews: Map<string, readonly EdibleReview[]>;
   /** The submission of the last checkout while it runs. */
   checkoutInFlight: Promise<CheckoutResult> | undefined;
   orderCodeCounter: number;
@@ -64,12 +71,11 @@ declare module '../core/appState' {
 declare module '../core/screens' {
   interface AppScreens {
     /** The edible's own page; opened with the fade-and-slide transition. */
-    ediblePage(edible: Edible): ReactNode;
+    ediblePage(edible: Edible, pickLabel?: string): ReactNode;
     vendorPage(vendorId: string, vendorName: string): ReactNode;
     /** The full-screen map; it is popped with a `PickedLocation`, or nothing on back. */
     addressPin(request: AddressPinRequest): ReactNode;
     menuQrScan(): ReactNode;
-    /** The vendors map as a customer sees it. */
     /** The kitchens map; for a rider it marks the kitchens with a job for him. */
     vendorsNearby(forRider?: boolean): ReactNode;
     giftCards(): ReactNode;
@@ -78,8 +84,12 @@ declare module '../core/screens' {
 
 const keys = orderingStoreKeys;
 
+const MenuQrScanScreen = lazyScreen(() => import('./menuQr/MenuQrScanScreen').then((m) => m.MenuQrScanScreen));
 const AddressPinScreen = lazyScreen(() => import('./addressPin/AddressPinScreen').then((m) => m.AddressPinScreen));
+const EdiblePage = lazyScreen(() => import('./ediblePage/EdiblePage').then((m) => m.EdiblePage));
 const CustomerShell = lazyScreen(() => import('./shell/CustomerShell').then((m) => m.CustomerShell));
+const VendorsNearbyScreen = lazyScreen(() => import('./nearby/VendorsNearbyScreen').then((m) => m.VendorsNearbyScreen));
+const VendorPage = lazyScreen(() => import('./vendorPage/VendorPage').then((m) => m.VendorPage));
 
 export const orderingFeature = defineFeature<OrderingAccountSlice, OrderingDeviceSlice>({
   accountSlice: () => ({
@@ -104,6 +114,7 @@ export const orderingFeature = defineFeature<OrderingAccountSlice, OrderingDevic
     edibleImagesFetchedAt: new Date(state.platform.clock.now()),
     vendors: [],
     allergens: defaultAllergenList(),
+    edibleReviews: new Map(),
     checkoutInFlight: undefined,
     orderCodeCounter: 0,
   }),
@@ -124,6 +135,7 @@ export const orderingFeature = defineFeature<OrderingAccountSlice, OrderingDevic
     if (role === 'customer') void state.loadFavoriteVendors();
   },
   refresh: (state) => state.loadEdibles(),
+  startUp: (context) => startMenuLinks(platform().appLinks, context.signedInRole),
   applyAppConfig(state, row) {
     const value = row.allergens;
     if (!Array.isArray(value) || value.length === 0) return;
@@ -134,6 +146,12 @@ export const orderingFeature = defineFeature<OrderingAccountSlice, OrderingDevic
   },
   screens: {
     addressPin: (request) => <AddressPinScreen {...request} />,
+    menuQrScan: () => <MenuQrScanScreen />,
+    openPendingMenuLink: () => menuLinks.openPendingMenuLink(),
+    vendorsNearby: (forRider = false) => <VendorsNearbyScreen forRider={forRider} />,
+    ediblePage: (edible, pickLabel) => <EdiblePage edible={edible} pickLabel={pickLabel} />,
+    vendorPage: (vendorId, vendorName) => <VendorPage vendorId={vendorId} vendorName={vendorName} />,
   },
+  ports: { toggleBookmark: (state, edibleId) => state.toggleBookmark(edibleId) },
   homes: { customer: CustomerShell },
 });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../features';
 import { NotificationService } from '../core/notifications/notificationService';
 import { Order } from '../core/order';
-import { testState } from '../test/fakeSupabase';
+import { testState, type FakeSupabase } from '../test/fakeSupabase';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -55,6 +55,54 @@ describe('loadOrders', () => {
     backend.answers.set('orders', { error: { code: '', message: 'TypeError: Failed to fetch', details: '', hint: '' } });
     await state.loadOrders();
     expect([state.orders, state.ordersLoaded, state.ordersLoading]).toEqual([[], false, false]);
+  });
+});
+
+describe('loadOrders while a load runs', () => {
+  const selects = (calls: string[]) => calls.filter((c) => c === 'select orders').length;
+  const querySent = (backend: FakeSupabase) => vi.waitFor(() => expect(backend.calls).toContain('select orders'));
+
+  it.each([1, 3])('%i trigger(s) during a load bring exactly one more load, and its rows win', async (triggers) => {
+    const { state, backend } = await signedIn();
+    backend.answers.set('orders', { data: [row('ZL-1')] });
+    const release = backend.hold('select orders');
+    const first = state.loadOrders();
+    // The change came after the running query read the table.
+    await querySent(backend);
+    const later = Array.from({ length: triggers }, () => state.loadOrders());
+    backend.answers.set('orders', { data: [row('ZL-1', { status: 'accepted' }), row('ZL-2')] });
+    release();
+    await Promise.all([first, ...later]);
+    await backend.idle();
+    expect(selects(backend.calls)).toBe(2);
+    expect(state.orders.map((o) => [o.id, o.status]).sort()).toEqual([['ZL-1', 'accepted'], ['ZL-2', 'placed']]);
+  });
+
+  it('runs no extra load when nothing came during the load', async () => {
+    const { state, backend } = await signedIn();
+    backend.answers.set('orders', { data: [row('ZL-1')] });
+    await state.loadOrders();
+    await state.loadOrders();
+    await backend.idle();
+    expect(selects(backend.calls)).toBe(2);
+  });
+
+  it("keeps an action's reply over the row the running load read; the load after it reads anew", async () => {
+    const { state, backend } = await signedIn();
+    backend.answers.set('orders', { data: [row('ZL-1')] });
+    const releaseFirst = backend.hold('select orders');
+    const first = state.loadOrders();
+    await querySent(backend);
+    const again = state.loadOrders();
+    state.upsertOrder(new Order({ id: 'ZL-1', status: 'accepted' }), { alert: false });
+    const releaseAgain = backend.hold('select orders');
+    releaseFirst();
+    await first;
+    expect(state.orders.map((o) => o.status)).toEqual(['accepted']);
+    backend.answers.set('orders', { data: [row('ZL-1', { status: 'preparing' })] });
+    releaseAgain();
+    await again;
+    expect([selects(backend.calls), state.orders.map((o) => o.status)]).toEqual([2, ['preparing']]);
   });
 });
 
@@ -115,6 +163,29 @@ describe('startOrderSync', () => {
     tp.lifecycle.resume();
     await tp.clock.advance(8000);
     expect(loadOrders).toHaveBeenCalledTimes(5);
+  });
+
+  it.each([
+    ['rider', [['*', 'orders', undefined], ['UPDATE', 'job_pool', 'open=eq.false']]],
+    ['customer', [['*', 'orders', undefined]]],
+  ] as const)("a %s's orders channel listens to", async (role, bindings) => {
+    const { state, backend } = await signedIn(role);
+    backend.answers.set('orders', { data: [] });
+    await state.startOrderSync();
+    const [channel] = backend.channels.filter((c) => c.name === 'public:orders');
+    expect(channel.bindings.map((b) => [b.event, b.table, b.filter])).toEqual(bindings);
+  });
+
+  it("reloads a rider's board when a job leaves the pool, dropping the job", async () => {
+    const { state, backend } = await signedIn('rider', 'r1');
+    backend.answers.set('orders', { data: [row('ZL-5', { status: 'awaitingPickup' }), row('ZL-6', { rider_id: 'r1', status: 'pickedUp' })] });
+    await state.startOrderSync();
+    expect(state.orders.map((o) => o.id).sort()).toEqual(['ZL-5', 'ZL-6']);
+    backend.answers.set('orders', { data: [row('ZL-6', { rider_id: 'r1', status: 'pickedUp' })] });
+    const pool = backend.channels.find((c) => c.name === 'public:orders')?.bindings.find((b) => b.table === 'job_pool');
+    pool?.callback();
+    await backend.idle();
+    expect(state.orders.map((o) => o.id)).toEqual(['ZL-6']);
   });
 
   it('does nothing while nobody is signed in', async () => {

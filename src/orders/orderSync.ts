@@ -1,6 +1,6 @@
 // Keeps AppState.orders in step with the backend table orders for the signed-in user: reload on every
-// "public:orders" event, every 8 s and on return to the foreground; merge each row and raise the
-// per-role notices of a change.
+// "public:orders" event (for a rider also when a job leaves the pool), every 8 s and on return to the
+// foreground; merge each row and raise the per-role notices of a change.
 import type { AuthChangeEvent } from '@supabase/supabase-js';
 import { AppState } from '../core/appState';
 import { isJsonMap } from '../core/json';
@@ -30,6 +30,10 @@ const beforePickup: readonly OrderStatus[] = ['placed', 'accepted', 'preparing']
 // query starts; a row merged after that is newer than what the load read and is kept.
 let mergeCount = 0;
 
+// Per state: the load running now, and the one more load asked for while it runs (a change that came
+// during the load may be missing from what its query read).
+const loadsRunning = new WeakMap<AppState, { done: Promise<void>; again?: Promise<void> }>();
+
 AppState.prototype.startOrderSync = async function (this: AppState) {
   if (!this.backendStatus.ready || !this.currentUserId) return;
   if (!this.lifecycleWatcher) {
@@ -47,9 +51,19 @@ AppState.prototype.startOrderSync = async function (this: AppState) {
   }
   if (!this.ordersChannel) {
     try {
-      const channel = this.backendStatus.client
+      let channel = this.backendStatus.client
         .channel('public:orders')
         .on('postgres_changes', { event: '*', schema: 'public', table: 'orders' }, () => void this.loadOrders());
+      // A job another rider took or the customer cancelled no longer passes this rider's read rule on
+      // orders, so its change never comes here; its pool row turning closed does. A job that opens
+      // comes as an orders change, and the clean-up's deletes are no news.
+      if (this.role === 'rider') {
+        channel = channel.on(
+          'postgres_changes',
+          { event: 'UPDATE', schema: 'public', table: 'job_pool', filter: 'open=eq.false' },
+          () => void this.loadOrders(),
+        );
+      }
       subscribeChannel(channel);
       this.ordersChannel = channel;
     } catch (error) {
@@ -63,29 +77,47 @@ AppState.prototype.startOrderSync = async function (this: AppState) {
   await this.loadOrders();
 };
 
-AppState.prototype.loadOrders = async function (this: AppState) {
-  const userId = this.currentUserId;
-  if (!this.backendStatus.ready || !userId || this.ordersLoading) return;
-  if (this.ordersUserId !== userId) {
-    this.orders = [];
-    this.ordersLoaded = false;
-    this.ordersUserId = userId;
-    this.orderReplyStamps = new Map();
+AppState.prototype.loadOrders = function (this: AppState) {
+  return requestLoad(this);
+};
+
+/** Settles when a load that started after the call has ended. */
+function requestLoad(state: AppState): Promise<void> {
+  if (!state.backendStatus.ready || !state.currentUserId) return Promise.resolve();
+  const running = loadsRunning.get(state);
+  if (running) {
+    // However many come meanwhile, one more load when this one ends.
+    running.again ??= running.done.then(() => requestLoad(state));
+    return running.again;
   }
-  this.ordersLoading = true;
+  const entry = { done: loadOnce(state).finally(() => loadsRunning.delete(state)) };
+  loadsRunning.set(state, entry);
+  return entry.done;
+}
+
+async function loadOnce(state: AppState): Promise<void> {
+  const userId = state.currentUserId;
+  if (!userId) return;
+  if (state.ordersUserId !== userId) {
+    state.orders = [];
+    state.ordersLoaded = false;
+    state.ordersUserId = userId;
+    state.orderReplyStamps = new Map();
+  }
+  state.ordersLoading = true;
   const startedAt = mergeCount;
-  const newerThanLoad = (id: string) => (this.orderReplyStamps.get(id) ?? 0) > startedAt;
+  const newerThanLoad = (id: string) => (state.orderReplyStamps.get(id) ?? 0) > startedAt;
   try {
-    let query = this.backendStatus.client.from('orders').select('*').order('placed_at', { ascending: false }).limit(ordersLoadLimit);
-    if (this.role !== 'admin') {
+    let query = state.backendStatus.client.from('orders').select('*').order('placed_at', { ascending: false }).limit(ordersLoadLimit);
+    if (state.role !== 'admin') {
       let mine = `customer_id.eq.${userId},vendor_id.eq.${userId},rider_id.eq.${userId}`;
-      if (this.role === 'rider') mine += ',and(status.eq.awaitingPickup,rider_id.is.null)';
+      if (state.role === 'rider') mine += ',and(status.eq.awaitingPickup,rider_id.is.null)';
       query = query.or(mine);
     }
     const { data, error } = await query;
     if (error || !Array.isArray(data)) return;
     const seen = new Set<string>();
-    const alert = this.ordersLoaded;
+    const alert = state.ordersLoaded;
     for (const row of data as unknown[]) {
       if (!isJsonMap(row)) continue;
       // A row that cannot be read keeps the version already loaded; the other rows still load.
@@ -100,19 +132,19 @@ AppState.prototype.loadOrders = async function (this: AppState) {
         logSwallowed('order row', error);
         continue;
       }
-      merge(this, order, alert, false);
+      merge(state, order, alert, false);
     }
-    this.orders = this.orders.filter((o) => seen.has(o.id) || newerThanLoad(o.id));
-    this.orderReplyStamps = new Map([...this.orderReplyStamps].filter(([id]) => newerThanLoad(id)));
-    this.ordersLoaded = true;
-    this.notifyListeners();
+    state.orders = state.orders.filter((o) => seen.has(o.id) || newerThanLoad(o.id));
+    state.orderReplyStamps = new Map([...state.orderReplyStamps].filter(([id]) => newerThanLoad(id)));
+    state.ordersLoaded = true;
+    state.notifyListeners();
   } catch (error) {
     // Orders merged so far stay; the next trigger loads again.
     logSwallowed('load orders', error);
   } finally {
-    this.ordersLoading = false;
+    state.ordersLoading = false;
   }
-};
+}
 
 AppState.prototype.upsertOrder = function (this: AppState, order: Order, options: { alert?: boolean; notify?: boolean } = {}) {
   const { alert = true, notify = true } = options;

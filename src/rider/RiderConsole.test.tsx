@@ -60,7 +60,7 @@ describe('RiderConsole', () => {
     ['the kitchens map lent', { vendorsNearby: (forRider = false) => <p>{`kitchens map for a rider: ${forRider}`}</p> }, [riderConsoleTexts.liveMap]],
     ['the account page lent', { riderAccount: () => <p>account page</p> }, [riderConsoleTexts.account]],
   ])('with %s the bar offers only those', async (_case, screens, buttons) => {
-    overrideScreens(screens);
+    overrideScreens({ vendorsNearby: undefined, riderAccount: undefined, ...screens });
     await openConsole();
     const offered = [riderConsoleTexts.liveMap, riderConsoleTexts.account].filter((name) => bar().queryByRole('button', { name }) !== null);
     expect(offered).toEqual(buttons);

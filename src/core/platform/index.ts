@@ -2,7 +2,9 @@
 // only through `platform()`, so tests swap in doubles with `setPlatform`.
 import { Capacitor } from '@capacitor/core';
 import { webAppInfo, type AppInfo } from './appInfo';
+import { webAppLinks, type AppLinks } from './appLinks';
 import { builtInBackendConfig, type BackendConfig } from './backendDefaults';
+import { deviceQrCamera, type QrCamera } from './camera';
 import { preferencesBoxStorage } from './capacitorPreferences';
 import { systemClock, type Clock } from './clock';
 import { webConnectivity, type Connectivity } from './connectivity';
@@ -30,6 +32,10 @@ export interface Platform {
   viewport: Viewport;
   imagePicker: ImagePicker;
   filePicker: FilePicker;
+  /** The camera as a code scanner. */
+  camera: QrCamera;
+  /** Links that open the app (menu links). */
+  appLinks: AppLinks;
 }
 
 async function openDeviceBox(name: string): Promise<KeyValueBox> {
@@ -57,6 +63,8 @@ function devicePlatform(): Platform {
     viewport: webViewport,
     imagePicker: deviceImagePicker(),
     filePicker: deviceFilePicker(),
+    camera: deviceQrCamera(),
+    appLinks: webAppLinks(),
   };
 }
 
@@ -76,5 +84,5 @@ export function resetPlatform(): void {
   current = undefined;
 }
 
-export type { AppInfo, AppLifecycle, BackendConfig, Clock, Connectivity, FilePicker, ImagePicker, LocalNotifications, PushMessaging, SecretStore, Viewport, ViewportSize };
+export type { AppInfo, AppLinks, QrCamera, AppLifecycle, BackendConfig, Clock, Connectivity, FilePicker, ImagePicker, LocalNotifications, PushMessaging, SecretStore, Viewport, ViewportSize };
 export { KeyValueBox };

@@ -1,7 +1,9 @@
 // Doubles of every adapter for tests: memory storage, a memory-held AES key, a manual clock,
 // fixed app info, a lifecycle that tests resume by hand, a window that tests resize by hand.
 import type { AppInfo } from './appInfo';
+import { FakeAppLinks } from './appLinksDouble';
 import type { BackendConfig } from './backendDefaults';
+import { FakeQrCamera } from './cameraDouble';
 import type { Clock, TimerHandle } from './clock';
 import type { Connectivity } from './connectivity';
 import { KeyValueBox, MemoryBoxStorage } from './keyValueBox';
@@ -139,6 +141,8 @@ export interface TestPlatform extends Platform {
   viewport: ManualViewport;
   imagePicker: FakeImagePicker;
   filePicker: FakeFilePicker;
+  camera: FakeQrCamera;
+  appLinks: FakeAppLinks;
   storage: MemoryBoxStorage;
 }
 
@@ -160,5 +164,7 @@ export function testPlatform(stored: Record<string, unknown> = {}, backend: Back
     viewport: new ManualViewport(),
     imagePicker: new FakeImagePicker(),
     filePicker: new FakeFilePicker(),
+    camera: new FakeQrCamera(),
+    appLinks: new FakeAppLinks(),
   };
 }

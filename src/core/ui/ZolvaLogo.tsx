@@ -55,7 +55,8 @@ export function ZolvaLogo({ size, showWordmark = false }: ZolvaLogoProps) {
   return (
     <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: `${size * 0.28}px` }}>
       {mark}
-      <Box component="span" sx={{ color: brand.teal, fontSize: size * 0.62, fontWeight: 800, letterSpacing: '-1px', lineHeight: 1 }}>
+      {/* The theme's accent: the brand teal on light grounds, a lighter teal that reads on dark ones. */}
+      <Box component="span" sx={{ color: 'primary.main', fontSize: size * 0.62, fontWeight: 800, letterSpacing: '-1px', lineHeight: 1 }}>
         Zolva
       </Box>
     </Box>

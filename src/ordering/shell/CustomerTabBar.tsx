@@ -30,14 +30,16 @@ export interface CustomerTabItemProps {
 }
 
 export function CustomerTabItem({ icon, label, selected, badge, onTap }: CustomerTabItemProps) {
-  const colour = selected ? 'primary.main' : brand.mutedGrey;
+  // The theme's grey: the fixed muted grey does not reach AA on the dark bar.
+  const colour = selected ? 'primary.main' : 'text.secondary';
   return (
     <ButtonBase
       role="tab"
       aria-selected={selected}
       aria-label={label}
       onClick={onTap}
-      sx={{ flex: 1, height: '100%', display: 'flex', flexDirection: 'column', gap: 0.25, borderRadius: 2, color: colour }}
+      // A button does not inherit the page's font, so the tab names the app's own.
+      sx={{ flex: 1, height: '100%', display: 'flex', flexDirection: 'column', gap: 0.25, borderRadius: 2, color: colour, fontFamily: (theme) => theme.typography.fontFamily }}
     >
       <Box sx={{ position: 'relative', display: 'flex', transform: `scale(${selected ? 1.15 : 1})`, transition: 'transform 200ms' }}>
         {icon}

@@ -8,6 +8,7 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import AddCardIcon from '@mui/icons-material/AddCard';
 import LockIcon from '@mui/icons-material/Lock';
 import RestaurantIcon from '@mui/icons-material/Restaurant';
@@ -18,6 +19,7 @@ import { useNavigator } from '../../core/navigation/routeContext';
 import { meTab } from '../shell/shellTabs';
 import { brand } from '../../core/theme';
 import { shallowEqual, useAppSelector, useAppStateRef } from '../../core/useAppState';
+import { legibleTone } from '../../orders/index';
 import { showFundWalletSheet } from '../../wallet/index';
 import { refreshQuotes, useQuotesFetching } from './quoteActivity';
 import {
@@ -53,6 +55,11 @@ export function payInHouse(state: AppState): void {
 }
 
 export const CheckoutSummary = Object.assign(CheckoutSummaryCard, { payFromWallet, payInHouse });
+
+/** The amber and red of the card's notices in shades that read as text on the card (AA). */
+export function noticeColours(card: string): { amber: string; red: string } {
+  return { amber: legibleTone(brand.warning, card), red: legibleTone(brand.error, card) };
+}
 
 function Row({ label, value, strong = false }: { label: ReactNode; value: string; strong?: boolean }) {
   const type = strong ? { fontSize: 18, fontWeight: 800 } : { fontSize: 15 };
@@ -98,6 +105,7 @@ function CheckoutSummaryCard() {
   }, [state, quotesDue]);
 
   const total = summary.itemsTotal + summary.deliveryTotal;
+  const { amber, red } = noticeColours(useTheme().palette.background.paper);
   const waitingForQuotes = !summary.payFromWallet && summary.blockedText === undefined && !summary.walletShort;
 
   return (
@@ -109,18 +117,18 @@ function CheckoutSummaryCard() {
           {line}
         </Typography>
       ))}
-      {!summary.pinned && <Typography sx={{ fontSize: 13, color: brand.warning, fontWeight: 600 }}>{trayTexts.noLocation}</Typography>}
+      {!summary.pinned && <Typography sx={{ fontSize: 13, color: amber, fontWeight: 600 }}>{trayTexts.noLocation}</Typography>}
       <Divider sx={{ my: 0.5 }} />
       <Row label={trayTexts.total} value={formatNaira(total)} strong />
       {summary.walletShort && (
         <>
-          <Typography sx={{ fontSize: 13, color: brand.error, fontWeight: 600 }}>{walletShortText(summary.balance)}</Typography>
+          <Typography sx={{ fontSize: 13, color: red, fontWeight: 600 }}>{walletShortText(summary.balance)}</Typography>
           <Button variant="outlined" startIcon={<AddCardIcon />} onClick={() => void showFundWalletSheet(navigator)} sx={{ borderRadius: 3 }}>
             {trayTexts.fundWallet}
           </Button>
         </>
       )}
-      {summary.blockedText !== undefined && <Typography sx={{ fontSize: 13, color: brand.error, fontWeight: 600 }}>{summary.blockedText}</Typography>}
+      {summary.blockedText !== undefined && <Typography sx={{ fontSize: 13, color: red, fontWeight: 600 }}>{summary.blockedText}</Typography>}
       <Button
         variant="contained"
         size="large"

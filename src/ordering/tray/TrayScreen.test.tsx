@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
+import { getContrastRatio, ThemeProvider } from '@mui/material/styles';
 import '../../features';
 import type { AppState } from '../../core/appState';
 import { appMessenger } from '../../core/navigation/messenger';
@@ -9,19 +9,20 @@ import { AppMessengerHost } from '../../core/navigation/AppMessengerHost';
 import { Navigator } from '../../core/navigation/navigator';
 import { NavigatorHost } from '../../core/navigation/NavigatorHost';
 import { testState, type Answer } from '../../test/fakeSupabase';
-import { lightTheme } from '../../core/theme';
+import { darkTheme, lightTheme } from '../../core/theme';
 import { AppStateProvider } from '../../core/useAppState';
 import { makeEdible } from '../home/testEdibles';
+import { noticeColours } from './CheckoutSummary';
 import { TrayScreen } from './TrayScreen';
 import { placedWithoutPinMs, trayTexts } from './trayRules';
 
 const mamaPut = { vendorId: 'v1', vendorName: 'Mama Put' };
 const suya = { vendorId: 'v2', vendorName: 'Suya Spot' };
 
-function draw(state: AppState) {
+function draw(state: AppState, theme = lightTheme) {
   const view = render(
     <AppStateProvider state={state}>
-      <ThemeProvider theme={lightTheme}>
+      <ThemeProvider theme={theme}>
         <NavigatorHost navigator={new Navigator()} backButton={null} initialPage={<TrayScreen />} />
         <AppMessengerHost />
       </ThemeProvider>
@@ -176,15 +177,55 @@ describe('TrayScreen', () => {
     expect(shown.map((s) => s.message)).toEqual([trayTexts.cleared]);
   });
 
+  /** Heights as a phone lays the tab out: the tab itself, its header and the summary card. */
+  function layOut(tab: number, summary: number) {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const height =
+        this.getAttribute('aria-label') === 'Tray' ? tab : this.firstElementChild?.getAttribute('aria-label') === 'Checkout' ? summary : this.querySelector('h1') ? 60 : 0;
+      return { height } as DOMRect;
+    });
+  }
+
   it.each([
-    ['short', 500, true],
-    ['tall', 800, false],
-  ])('on a %s screen (%i px) the summary scrolls with the lines: %s', async (_case, height, scrollsWithLines) => {
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ height } as DOMRect);
+    ['a short screen', 500, 300, true],
+    ['360 × 640 (the tab 576 high) with a tall summary', 576, 380, true],
+    ['412 × 915 (the tab 851 high)', 851, 380, false],
+    ['a tall screen under a summary that leaves the lines no room', 851, 600, true],
+  ])('on %s the summary scrolls with the lines: %s', async (_case, tab, summary, scrollsWithLines) => {
+    layOut(tab, summary);
     const state = await customer();
     state.tray.push({ edible: makeEdible(mamaPut), qty: 1 });
     draw(state);
-    const summary = screen.getByRole('region', { name: 'Checkout' });
-    expect(screen.getByTestId('tray-lines').contains(summary)).toBe(scrollsWithLines);
+    const checkout = screen.getByRole('region', { name: 'Checkout' });
+    expect(screen.getByTestId('tray-lines').contains(checkout)).toBe(scrollsWithLines);
+  });
+
+  it('names each combo of one dish, in the line and on its buttons', async () => {
+    const state = await customer();
+    const dish = { ...mamaPut, name: 'Jollof', variantGroupId: 'g' };
+    state.tray.push(
+      { edible: makeEdible({ ...dish, id: 'g', variantLabel: '' }), qty: 1 },
+      { edible: makeEdible({ ...dish, id: 'g-large', variantLabel: 'Large + Plantain' }), qty: 2 },
+      { edible: makeEdible({ ...mamaPut, name: 'Zobo' }), qty: 1 },
+    );
+    draw(state);
+    expect(screen.getAllByTestId('tray-line-name').map((n) => n.textContent)).toEqual(['Jollof · Original', 'Jollof · Large + Plantain', 'Zobo']);
+    fireEvent.click(screen.getByRole('button', { name: 'One more Jollof · Large + Plantain' }));
+    expect(state.tray.map((l) => l.qty)).toEqual([1, 3, 1]);
+  });
+});
+
+describe('tray colours', () => {
+  it.each([
+    ['light', lightTheme],
+    ['dark', darkTheme],
+  ])('"Clear all" and the notices read at AA in the %s theme', async (_mode, theme) => {
+    const { amber, red } = noticeColours(theme.palette.background.paper);
+    for (const colour of [amber, red]) expect(getContrastRatio(colour, theme.palette.background.paper)).toBeGreaterThanOrEqual(4.5);
+    const state = await customer();
+    state.tray.push({ edible: makeEdible(mamaPut), qty: 1 });
+    draw(state, theme);
+    const clearAll = getComputedStyle(screen.getByRole('button', { name: trayTexts.clearAll })).color;
+    expect(getContrastRatio(clearAll, theme.palette.background.default)).toBeGreaterThanOrEqual(4.5);
   });
 });

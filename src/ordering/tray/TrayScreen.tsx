@@ -1,6 +1,6 @@
 // The Tray tab: the tray grouped by vendor, quantities to change, "Clear all", and the checkout card.
 // On a short screen the card scrolls with the lines; on a tall one it stays fixed below them.
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -18,7 +18,7 @@ import { PageHeader } from '../../core/ui/SectionHeader';
 import { useAppSelector, useAppStateRef } from '../../core/useAppState';
 import { trayGroups } from '../tray';
 import { CheckoutSummary } from './CheckoutSummary';
-import { compactHeight, dispatchNoteText, trayTexts } from './trayRules';
+import { dispatchNoteText, summaryScrollsWithLines, trayTexts } from './trayRules';
 import { TrayVendorGroup } from './TrayVendorGroup';
 
 function ClearTrayDialog() {
@@ -57,11 +57,11 @@ export function EmptyTrayView() {
   );
 }
 
-/** The height the element is given, followed as it changes. */
-function useHeight(ref: RefObject<HTMLElement | null>): number {
+/** A ref for an element and its height, followed as it changes; the last height stays while none is drawn. */
+function useElementHeight(): [(el: HTMLElement | null) => void, number] {
+  const [el, setEl] = useState<HTMLElement | null>(null);
   const [height, setHeight] = useState(0);
   useLayoutEffect(() => {
-    const el = ref.current;
     if (!el) return;
     const measure = () => setHeight(el.getBoundingClientRect().height);
     measure();
@@ -69,8 +69,8 @@ function useHeight(ref: RefObject<HTMLElement | null>): number {
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
-  }, [ref]);
-  return height;
+  }, [el]);
+  return [setEl, height];
 }
 
 export function TrayScreen() {
@@ -78,15 +78,24 @@ export function TrayScreen() {
   const tray = useAppSelector((s) => s.tray);
   const navigator = useNavigator();
   const mounted = useMounted();
-  const root = useRef<HTMLElement>(null);
-  const height = useHeight(root);
+  const [rootRef, height] = useElementHeight();
+  const [headerRef, headerHeight] = useElementHeight();
+  const [summaryRef, summaryHeight] = useElementHeight();
+  const scrolling = useRef(true);
   const groups = [...trayGroups(tray).values()];
   const empty = groups.length === 0;
-  const compact = height < compactHeight;
+  const compact = summaryScrollsWithLines({ screen: height, header: headerHeight, summary: summaryHeight, scrolling: scrolling.current });
+  scrolling.current = compact;
+  const summary = (
+    <Box ref={summaryRef}>
+      <CheckoutSummary />
+    </Box>
+  );
 
   return (
-    <Box ref={root} component="section" aria-label="Tray" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ px: 2, pt: 2, pb: 1 }}>
+    <Box ref={rootRef} component="section" aria-label="Tray" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      {/* The shared header's action is the light-theme teal; on the dark ground it takes the theme's accent. */}
+      <Box ref={headerRef} sx={{ px: 2, pt: 2, pb: 1, '& .MuiButton-root': { color: 'primary.main' } }}>
         <PageHeader
           title={trayTexts.title}
           actionLabel={empty ? undefined : trayTexts.clearAll}
@@ -97,7 +106,11 @@ export function TrayScreen() {
         <EmptyTrayView />
       ) : (
         <>
-          <Box data-testid="tray-lines" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: compact ? 5 : 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          {/* The list scrolls; its items keep their height instead of being squeezed into it. */}
+          <Box
+            data-testid="tray-lines"
+            sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: compact ? 5 : 2, display: 'flex', flexDirection: 'column', gap: 1.5, '& > *': { flexShrink: 0 } }}
+          >
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderRadius: 3, bgcolor: brand.paleGreen, color: brand.darkTeal }}>
               <LocalShippingIcon aria-hidden fontSize="small" />
               <Typography sx={{ fontSize: 13 }}>{dispatchNoteText(groups.length)}</Typography>
@@ -105,13 +118,9 @@ export function TrayScreen() {
             {groups.map((lines) => (
               <TrayVendorGroup key={lines[0].edible.vendorId} vendorName={lines[0].edible.vendorName} lines={lines} />
             ))}
-            {compact && <CheckoutSummary />}
+            {compact && summary}
           </Box>
-          {!compact && (
-            <Box sx={{ px: 2, pt: 1, pb: 5 }}>
-              <CheckoutSummary />
-            </Box>
-          )}
+          {!compact && <Box sx={{ flexShrink: 0, px: 2, pt: 1, pb: 5 }}>{summary}</Box>}
         </>
       )}
     </Box>

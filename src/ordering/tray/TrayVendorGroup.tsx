@@ -1,5 +1,6 @@
 // One vendor's lines in the tray: the vendor and what its dishes come to, then a row per dish with
-// its picture, unit price and quantity controls. The controls work whether the kitchen is open or not.
+// its picture, name (with its combo), unit price and quantity controls. The controls work whether
+// the kitchen is open or not.
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -13,6 +14,7 @@ import { formatNaira } from '../../core/formatting';
 import { Base64Image } from '../../core/ui/Base64Image';
 import { NumberSettingChip } from '../../core/ui/NumberSettingChip';
 import { useAppSelector, useAppStateRef } from '../../core/useAppState';
+import { trayLineName } from '../combos';
 import type { Edible, TrayLine } from '../edible';
 import { trayTexts } from './trayRules';
 
@@ -39,7 +41,7 @@ export interface TrayLineRowProps {
 export function TrayLineRow({ edibleId, qty, name }: TrayLineRowProps) {
   const state = useAppStateRef();
   return (
-    <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5 }}>
+    <Box sx={{ flexShrink: 0, display: 'inline-flex', alignItems: 'center', gap: 0.5 }}>
       <SquareStep label={`One fewer ${name}`} onClick={() => state.changeTrayQty(edibleId, -1)}>
         <RemoveIcon fontSize="small" />
       </SquareStep>
@@ -85,26 +87,28 @@ export function TrayVendorGroup({ vendorName, lines }: TrayVendorGroupProps) {
     <Card variant="outlined" component="section" aria-label={vendorName} sx={{ borderRadius: 4 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5 }}>
         <StorefrontIcon aria-hidden color="primary" />
-        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700 }} noWrap>
-          {vendorName}
-        </Typography>
-        <Typography sx={{ fontWeight: 800 }}>{formatNaira(amount)}</Typography>
+        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, overflowWrap: 'anywhere' }}>{vendorName}</Typography>
+        <Typography sx={{ flexShrink: 0, fontWeight: 800 }}>{formatNaira(amount)}</Typography>
       </Box>
       <Divider />
-      {lines.map((line) => (
-        <Box key={line.edible.id} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25 }}>
-          <Thumbnail edible={line.edible} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700 }} noWrap>
-              {line.edible.name}
-            </Typography>
-            <Typography variant="body2" color="text.secondary">
-              {formatNaira(unit(line.edible))}
-            </Typography>
+      {lines.map((line) => {
+        const name = trayLineName(line.edible);
+        return (
+          <Box key={line.edible.id} sx={{ display: 'flex', alignItems: 'center', gap: 1.25, px: 1.5, py: 1.25 }}>
+            <Thumbnail edible={line.edible} />
+            {/* Names wrap rather than being cut: on a narrow phone the steppers leave them little width. */}
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography data-testid="tray-line-name" sx={{ fontWeight: 700, lineHeight: 1.3, overflowWrap: 'anywhere' }}>
+                {name}
+              </Typography>
+              <Typography variant="body2" color="text.secondary">
+                {formatNaira(unit(line.edible))}
+              </Typography>
+            </Box>
+            <TrayLineRow edibleId={line.edible.id} qty={line.qty} name={name} />
           </Box>
-          <TrayLineRow edibleId={line.edible.id} qty={line.qty} name={line.edible.name} />
-        </Box>
-      ))}
+        );
+      })}
     </Card>
   );
 }

@@ -10,6 +10,33 @@ import { deliveryQuotesKeyFor } from '../checkout';
 /** From this height on the summary stands fixed under the lines; below it, it scrolls with them. */
 export const compactHeight = 560;
 
+/** The least room the lines keep beside a fixed summary, so at least one kitchen's dish shows whole. */
+export const minLinesRoom = 240;
+/** The fixed summary's padding around the card (it is measured without it). */
+export const fixedSummaryPadding = 48;
+/** How much more room it takes to fix the summary again than to let it go, so it does not flap. */
+const hysteresis = 24;
+
+export interface TrayHeights {
+  /** The height the screen is given. */
+  screen: number;
+  header: number;
+  /** The summary card itself. */
+  summary: number;
+  /** Whether the summary scrolls with the lines now. */
+  scrolling: boolean;
+}
+
+/**
+ * Whether the summary scrolls with the lines: on a short screen, and also on a taller one where the
+ * fixed summary would leave the lines too little room to read.
+ */
+export function summaryScrollsWithLines({ screen, header, summary, scrolling }: TrayHeights): boolean {
+  if (screen < compactHeight) return true;
+  const room = screen - header - summary - fixedSummaryPadding;
+  return room < minLinesRoom + (scrolling ? hysteresis : 0);
+}
+
 export const trayTexts = {
   title: 'Order tray',
   clearAll: 'Clear all',

@@ -275,6 +275,24 @@ describe('the route', () => {
     expect(routes.at(-1)?.stops).toEqual([at(6.59, 3.31), drop]);
   });
 
+  it("replaces a route from the rider's saved spot at once when his shared position arrives", async () => {
+    const { map, routes, positions, live, frames, tp } = await openMap({ order: { status: 'delivering' }, pins: new Map([['rider', at(6.52, 3.38)]]) });
+    routes.at(-1)!.answer([at(6.52, 3.38), drop]);
+    await tp.clock.advance(0);
+    expect(map.view.line?.road).toBe(true);
+    const asked = routes.length;
+
+    positions(live('r1', 'rider', at(6.6, 3.3)));
+    frames.step(900);
+    expect(routes).toHaveLength(asked + 1);
+    expect(routes.at(-1)?.stops).toEqual([at(6.6, 3.3), drop]);
+
+    // From then on the usual wait holds again.
+    positions(live('r1', 'rider', at(6.59, 3.31)));
+    frames.step(900);
+    expect(routes).toHaveLength(asked + 1);
+  });
+
   it('keeps the dashed line when the request fails, and an older answer never replaces a newer one', async () => {
     const { map, routes, positions, live, frames, tp } = await openMap({ order: { status: 'delivering' } });
     positions(live('r1', 'rider', at(6.6, 3.3)));

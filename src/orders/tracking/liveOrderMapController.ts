@@ -287,6 +287,9 @@ export class LiveOrderMapController {
   }
 
   private currentStops: MapPoint[] = [];
+  /** Whether the rider's point is a shared position (else his saved one), now and for the route drawn. */
+  private currentRiderLive = false;
+  private routeRiderLive = false;
 
   private computeView(): LiveOrderMapView {
     const state = this.appState;
@@ -311,6 +314,7 @@ export class LiveOrderMapController {
       : undefined;
     const stops = routeStops(order.status, marks.rider, marks.pickup, marks.customer);
     this.currentStops = stops;
+    this.currentRiderLive = riderPosition !== undefined;
     const party = state.role === 'customer' || state.role === 'vendor' || state.role === 'rider';
     return {
       order,
@@ -334,7 +338,15 @@ export class LiveOrderMapController {
   refreshRoute(stops: readonly MapPoint[]): void {
     const now = this.appState.platform.clock.now();
     const shown = routeLine(stops, this.roadRoute, this.roadRouteStops)?.road ?? false;
-    if (!routeRequestDue(stops, { key: this.routeKey, fetchedAt: this.routeFetchedAt, shown }, now)) return;
+    // A route from the rider's saved spot is replaced at once when his live position arrives, not
+    // after the usual wait between requests.
+    let riderWentLive = this.currentRiderLive && !this.routeRiderLive;
+    if (riderWentLive && routeKey(stops) === this.routeKey) {
+      this.routeRiderLive = true;
+      riderWentLive = false;
+    }
+    if (!riderWentLive && !routeRequestDue(stops, { key: this.routeKey, fetchedAt: this.routeFetchedAt, shown }, now)) return;
+    this.routeRiderLive = this.currentRiderLive;
     this.routeKey = routeKey(stops);
     this.routeFetchedAt = now;
     const request = ++this.routeRequests;

@@ -1,0 +1,415 @@
+// Live tracking on two phones: the rider's live map shares his position, the customer's live map moves
+// his marker. (a) From the rider page's position fix (its geolocation watch firing) and from its upsert
+// to the customer page's rider marker starting to move, timed inside the pages (performance.timeOrigin
+// + performance.now(): one clock for both). (b) What one minute of both maps open costs each phone in
+// bytes, counted by CDP's Network domain: HTTP requests (headers as sent, bodies) and responses (as
+// received on the wire), and websocket frames both ways, while the rider moves every few seconds.
+// Runs on PGlite, and on the PostgreSQL server too when ZOLVA_TEST_DATABASE_URL is set.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { spawn } from 'node:child_process';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { drivers, startTestPlatform, type Driver } from '../devserver/testing';
+import { DEMO_PASSWORD, demo, demoEdible, signIn } from '../devserver/backend/fixtures';
+import { honestOrder, orderCode } from '../devserver/backend/checkout-kit';
+import { findChromium } from '../scripts/findChromium.mjs';
+import { summarize } from './stats';
+
+const root = path.resolve(import.meta.dirname, '..');
+const WARMUPS = 3;
+const MOVES = 40;
+/** Longer than the glide (900 ms), so every move starts from a marker at rest. */
+const BETWEEN_MOVES_MS = 1500;
+const SHOW_TIMEOUT_MS = 20_000;
+const MINUTE_MS = 60_000;
+/** A rider at about 30 km/h: 25 m every 3 s (the position stream's filter passes anything over 8 m). */
+const MINUTE_MOVE_EVERY_MS = 3000;
+const MINUTE_STEP_M = 25;
+const door = { latitude: 6.5158, longitude: 3.3896 };
+const start = { latitude: 6.5122, longitude: 3.3768 };
+const moiMoi = demoEdible(4);
+const chromiumFlags = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+// Plain JavaScript, passed as text: tsx would add helpers to a function that the page does not have.
+// The geolocation watch and the socket are wrapped before the app starts, so a fix and a frame are
+// stamped on arrival, before any of the app's own handlers run.
+const instrument = `(() => {
+  const now = () => performance.timeOrigin + performance.now();
+  performance.setResourceTimingBufferSize(100000);
+  const b = { fixes: [], frames: [], marker: undefined };
+  window.__zolvaTrack = b;
+  const geo = navigator.geolocation;
+  if (geo) {
+    const watch = geo.watchPosition.bind(geo);
+    geo.watchPosition = (ok, fail, options) => watch((p) => {
+      b.fixes.push({ t: now(), lat: p.coords.latitude, lng: p.coords.longitude });
+      ok(p);
+    }, fail, options);
+  }
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(url, protocols) {
+      super(url, protocols);
+      this.addEventListener('message', (e) => {
+        const t = now();
+        if (typeof e.data === 'string' && e.data.includes('live_locations') && e.data.includes('postgres_changes')) b.frames.push({ t, text: e.data });
+      });
+    }
+  };
+  // The glide asks for its first animation frame as it starts: the first request after a position frame.
+  const raf = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => {
+    if (b.marker && b.marker.glideAt === undefined && b.frames.length > 0) b.marker.glideAt = now();
+    return raf(callback);
+  };
+  const riderMarker = () => document.querySelector('main[aria-label="Live tracking"] .leaflet-marker-pane [role="img"][aria-label="Rider"]');
+  b.hasRider = () => riderMarker() !== null;
+  // Stamps the first change of the rider marker's place after now, and its last one (the glide's end).
+  b.armMarker = () => {
+    const el = riderMarker();
+    if (!el) throw new Error('no rider marker');
+    const from = el.style.transform;
+    const rec = { armed: now(), glideAt: undefined, moved: undefined, last: undefined };
+    if (b.marker && b.marker.observer) b.marker.observer.disconnect();
+    b.marker = rec;
+    const pane = el.parentElement;
+    rec.observer = new MutationObserver(() => {
+      const t = now();
+      const current = riderMarker();
+      if (!current || current.style.transform === from) return;
+      if (rec.moved === undefined) rec.moved = t;
+      rec.last = t;
+    });
+    rec.observer.observe(pane, { subtree: true, attributes: true, attributeFilter: ['style'], childList: true });
+  };
+  b.markerReport = () => b.marker ? { armed: b.marker.armed, glideAt: b.marker.glideAt, moved: b.marker.moved, last: b.marker.last } : undefined;
+  b.reset = () => {
+    b.fixes = [];
+    b.frames = [];
+    performance.clearResourceTimings();
+  };
+  b.uploads = () => performance.getEntriesByType('resource')
+    .filter((e) => e.name.includes('/rest/v1/live_locations') && (e.initiatorType === 'fetch' || e.initiatorType === 'xmlhttprequest'))
+    .map((e) => ({ name: e.name, start: performance.timeOrigin + e.startTime, end: performance.timeOrigin + e.responseEnd }));
+})();`;
+
+interface Fix {
+  t: number;
+  lat: number;
+  lng: number;
+}
+interface Upload {
+  name: string;
+  start: number;
+  end: number;
+}
+
+/** One move, in ms. */
+interface MoveSample {
+  /** The glide started (its first frame asked for). */
+  fixToGlide: number | undefined;
+  frameToGlide: number | undefined;
+  /** The marker's first whole-pixel step on screen. */
+  fixToMarker: number;
+  uploadToMarker: number;
+  fixToUploadSent: number;
+  uploadRoundTrip: number;
+  uploadSentToFrame: number;
+  frameToMarker: number;
+  glide: number | undefined;
+}
+
+export async function run(): Promise<Record<string, unknown>> {
+  process.env.ZOLVA_DEVSERVER_QUIET = '1';
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no system Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  if (!existsSync(path.join(root, 'dist', 'index.html'))) await npm(['run', 'build']);
+  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumFlags });
+  try {
+    const out: Record<string, unknown> = {
+      warmups: WARMUPS,
+      moves: MOVES,
+      viewport: '412x915 touch, no CPU slowdown',
+      minute: `${MINUTE_MS / 1000} s, a ${MINUTE_STEP_M} m move every ${MINUTE_MOVE_EVERY_MS / 1000} s`,
+    };
+    for (const d of drivers) out[d] = await runOn(d, browser);
+    return out;
+  } finally {
+    await browser.close();
+  }
+}
+
+function npm(args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const p = spawn('npm', args, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+    p.once('error', reject);
+    p.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`npm ${args.join(' ')} exited with ${code}`))));
+  });
+}
+
+async function phone(browser: Browser, url: string, at: { latitude: number; longitude: number }): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: url,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+    locale: 'en-NG',
+    timezoneId: 'Africa/Lagos',
+    ignoreHTTPSErrors: true,
+    geolocation: at,
+    permissions: ['geolocation'],
+  });
+  await context.addInitScript({ content: instrument });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error(`page error (${url}): ${e.message}`));
+  return page;
+}
+
+async function inPage<T>(page: Page, expression: string): Promise<T> {
+  return (await page.evaluate(expression)) as T;
+}
+
+async function waitInPage(page: Page, expression: string, what: string): Promise<void> {
+  try {
+    await page.waitForFunction(expression, undefined, { timeout: SHOW_TIMEOUT_MS, polling: 25 });
+  } catch (error) {
+    throw new Error(`${what} did not happen within ${SHOW_TIMEOUT_MS} ms`, { cause: error });
+  }
+}
+
+async function logIn(page: Page, email: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Log in' }).click();
+}
+
+async function rpc(client: SupabaseClient, name: string, args: Record<string, unknown>): Promise<void> {
+  const { error } = await client.rpc(name, args);
+  if (error) throw new Error(`${name}: ${error.message}`);
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The point `metres` north-east of `from` (both axes alike). */
+function stepFrom(from: { latitude: number; longitude: number }, metres: number, direction: 1 | -1) {
+  const d = (metres / Math.SQRT2) * direction;
+  return {
+    latitude: from.latitude + d / 110_574,
+    longitude: from.longitude + d / (111_320 * Math.cos((from.latitude * Math.PI) / 180)),
+  };
+}
+
+async function runOn(driver: Driver, browser: Browser) {
+  const p = await startTestPlatform(driver, { insecureHttp: false });
+  const pages: Page[] = [];
+  try {
+    await p.sql('update public.edibles set quantity = 1000000 where id = $1', [moiMoi]);
+    await p.sql('update public.customers set wallet_balance = 1000000000 where id = $1', [demo.customer.id]);
+    await p.sql('update public.riders set is_online = true, latitude = $2, longitude = $3 where id = $1', [demo.rider.id, start.latitude, start.longitude]);
+    const customerApi = await signIn(p, demo.customer.email);
+    const vendorApi = await signIn(p, demo.vendor.email);
+    const riderApi = await signIn(p, demo.rider.email);
+    // One order on the road: placed, readied, claimed and picked up.
+    const id = orderCode();
+    const template = await honestOrder(p, customerApi, demo.vendor.id, [[moiMoi, 1]], { lat: door.latitude, lng: door.longitude });
+    await rpc(customerApi, 'place_orders', { p_orders: [{ ...template, id, placed_at: new Date().toISOString() }] });
+    for (const action of ['accept', 'prepare', 'ready']) await rpc(vendorApi, 'order_action', { p_id: id, p_action: action, p_payload: {} });
+    await rpc(riderApi, 'order_action', { p_id: id, p_action: 'claim', p_payload: { rider_name: 'Emeka Eze', max_minutes: 120 } });
+    await rpc(riderApi, 'order_action', { p_id: id, p_action: 'pickup', p_payload: {} });
+
+    const customer = await phone(browser, p.url, door);
+    const rider = await phone(browser, p.url, start);
+    pages.push(customer, rider);
+    await logIn(customer, demo.customer.email);
+    await customer.getByRole('tab', { name: 'Me', exact: true }).click({ timeout: SHOW_TIMEOUT_MS });
+    await customer.getByRole('article', { name: `Order ${id}` }).first().getByRole('button', { name: 'Track' }).click({ timeout: SHOW_TIMEOUT_MS });
+    await logIn(rider, demo.rider.email);
+    await rider.getByRole('article', { name: `Delivery ${id}` }).getByRole('button', { name: 'Open live map' }).click({ timeout: SHOW_TIMEOUT_MS });
+    const sharing = 'Always on while this map is open — others on this order can see where you are.';
+    await rider.getByText(sharing).waitFor({ timeout: SHOW_TIMEOUT_MS });
+    await customer.getByText(sharing).waitFor({ timeout: SHOW_TIMEOUT_MS });
+    await waitInPage(customer, 'window.__zolvaTrack.hasRider()', 'the rider marker on the customer map');
+    await sleep(1500);
+
+    // (a) Position fix → upload → the customer's marker.
+    const samples: MoveSample[] = [];
+    let at = start;
+    for (let i = 0; i < WARMUPS + MOVES; i++) {
+      // Back and forth along one street, 60 m a move.
+      at = stepFrom(at, 60, Math.floor(i / 10) % 2 === 0 ? 1 : -1);
+      await inPage(rider, 'window.__zolvaTrack.reset()');
+      await inPage(customer, 'window.__zolvaTrack.reset()');
+      await inPage(customer, 'window.__zolvaTrack.armMarker()');
+      await rider.context().setGeolocation(at);
+      await waitInPage(customer, 'window.__zolvaTrack.markerReport().moved !== undefined', `move ${i} on the customer map`);
+      await sleep(BETWEEN_MOVES_MS);
+      const fixes = await inPage<Fix[]>(rider, 'window.__zolvaTrack.fixes');
+      const uploads = await inPage<Upload[]>(rider, 'window.__zolvaTrack.uploads()');
+      const frames = await inPage<{ t: number }[]>(customer, 'window.__zolvaTrack.frames');
+      const marker = (await inPage<{ armed: number; glideAt: number | undefined; moved: number; last: number | undefined }>(customer, 'window.__zolvaTrack.markerReport()'))!;
+      const fix = fixes[0];
+      const upload = fix ? uploads.find((u) => u.start >= fix.t) : undefined;
+      const frame = upload ? frames.find((f) => f.t >= upload.start) : undefined;
+      if (!fix || !upload || !frame) throw new Error(`move ${i}: fix ${!!fix}, upload ${!!upload}, frame ${!!frame}`);
+      if (i < WARMUPS) continue;
+      samples.push({
+        fixToGlide: marker.glideAt === undefined ? undefined : marker.glideAt - fix.t,
+        frameToGlide: marker.glideAt === undefined ? undefined : marker.glideAt - frame.t,
+        fixToMarker: marker.moved - fix.t,
+        uploadToMarker: marker.moved - upload.start,
+        fixToUploadSent: upload.start - fix.t,
+        uploadRoundTrip: upload.end - upload.start,
+        uploadSentToFrame: frame.t - upload.start,
+        frameToMarker: marker.moved - frame.t,
+        glide: marker.last === undefined ? undefined : marker.last - marker.moved,
+      });
+    }
+    const of = (pick: (s: MoveSample) => number | undefined) => summarize(samples.map(pick).filter((v): v is number => v !== undefined));
+
+    // (b) One minute of both maps open, the rider moving.
+    const meters = [await Meter.attach(customer), await Meter.attach(rider)];
+    const began = Date.now();
+    let moves = 0;
+    while (Date.now() - began < MINUTE_MS) {
+      at = stepFrom(at, MINUTE_STEP_M, Math.floor(moves / 8) % 2 === 0 ? 1 : -1);
+      await rider.context().setGeolocation(at);
+      moves += 1;
+      await sleep(Math.min(MINUTE_MOVE_EVERY_MS, MINUTE_MS - (Date.now() - began)));
+    }
+    const elapsedMs = Date.now() - began;
+    const [customerBytes, riderBytes] = await Promise.all(meters.map((m) => m.stop()));
+
+    return {
+      positionToMarker: {
+        glideStartsFromFix: of((s) => s.fixToGlide),
+        glideStartsFromUploadSent: of((s) => (s.fixToGlide === undefined ? undefined : s.fixToGlide - s.fixToUploadSent)),
+        frameToGlideStart: of((s) => s.frameToGlide),
+        glidesMeasured: samples.filter((s) => s.fixToGlide !== undefined).length,
+        fromFix: of((s) => s.fixToMarker),
+        fromUploadSent: of((s) => s.uploadToMarker),
+        fixToUploadSent: of((s) => s.fixToUploadSent),
+        uploadRoundTrip: of((s) => s.uploadRoundTrip),
+        uploadSentToCustomerFrame: of((s) => s.uploadSentToFrame),
+        frameToFirstPixel: of((s) => s.frameToMarker),
+        glideLasts: of((s) => s.glide),
+        samplesMs: samples.map((s) => Math.round(s.fixToMarker * 10) / 10),
+      },
+      minute: { elapsedMs, riderMoves: moves, customer: customerBytes, rider: riderBytes },
+    };
+  } finally {
+    for (const page of pages) await page.context().close();
+    await p.close();
+  }
+}
+
+type Kind = 'rest' | 'tiles' | 'route' | 'other';
+
+function kindOf(url: string): Kind {
+  if (url.includes('/rest/v1/') || url.includes('/auth/v1/') || url.includes('/functions/v1/')) return 'rest';
+  if (url.includes('/__dev/tiles/')) return 'tiles';
+  if (url.includes('/route/v1/')) return 'route';
+  return 'other';
+}
+
+/** "GET /rest/v1/orders", with the tile and route coordinates left out. */
+function pathOf(method: string, url: string): string {
+  const name = new URL(url).pathname.replace(/\/\d+\/\d+\/\d+(@2x)?\.png$/, '/{z}/{x}/{y}.png').replace(/(\/route\/v1\/[a-z]+\/).*$/, '$1{points}');
+  return `${method} ${name}`;
+}
+
+/** The topic and event of a Phoenix frame (serializer 1.0 objects or 2.0 arrays). */
+function topicOf(text: string): string {
+  try {
+    const m: unknown = JSON.parse(text);
+    if (Array.isArray(m)) return `${String(m[2])} ${String(m[3])}`;
+    if (m && typeof m === 'object' && 'topic' in m && 'event' in m) return `${String(m.topic)} ${String(m.event)}`;
+  } catch {
+    // A binary or partial frame: counted under "other".
+  }
+  return 'other';
+}
+
+interface RequestBytes {
+  path: string;
+  kind: Kind;
+  sent: number;
+  received: number;
+}
+
+interface Tally {
+  count: number;
+  sentBytes: number;
+  receivedBytes: number;
+}
+
+const utf8Bytes = (s: string) => Buffer.byteLength(s, 'utf8');
+const add = (into: Map<string, Tally>, key: string, sent: number, received: number) => {
+  const t = into.get(key) ?? { count: 0, sentBytes: 0, receivedBytes: 0 };
+  into.set(key, { count: t.count + 1, sentBytes: t.sentBytes + sent, receivedBytes: t.receivedBytes + received });
+};
+
+/** Bytes through one page from CDP's Network events: HTTP by request, websocket frames by topic. */
+class Meter {
+  private readonly requests = new Map<string, RequestBytes>();
+  /** Headers reported before their request: CDP does not promise the order of the two events. */
+  private readonly earlyHeaders = new Map<string, number>();
+  private readonly frames = new Map<string, Tally>();
+
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async attach(page: Page): Promise<Meter> {
+    const cdp = await page.context().newCDPSession(page);
+    const m = new Meter(cdp);
+    cdp.on('Network.requestWillBeSent', (e) => {
+      const body = e.request.postData ?? (e.request.postDataEntries ?? []).map((x) => (x.bytes ? Buffer.from(x.bytes, 'base64').toString() : '')).join('');
+      const line = utf8Bytes(`${e.request.method} ${new URL(e.request.url).pathname}${new URL(e.request.url).search} HTTP/1.1\r\n`);
+      const early = m.earlyHeaders.get(e.requestId) ?? 0;
+      m.earlyHeaders.delete(e.requestId);
+      m.requests.set(e.requestId, { path: pathOf(e.request.method, e.request.url), kind: kindOf(e.request.url), sent: line + utf8Bytes(body) + early, received: 0 });
+    });
+    // The headers as they went out (cookies and all).
+    cdp.on('Network.requestWillBeSentExtraInfo', (e) => {
+      const size = Object.entries(e.headers).reduce((n, [k, v]) => n + utf8Bytes(`${k}: ${String(v)}\r\n`), 2);
+      const r = m.requests.get(e.requestId);
+      if (r) r.sent += size;
+      else m.earlyHeaders.set(e.requestId, (m.earlyHeaders.get(e.requestId) ?? 0) + size);
+    });
+    // Everything received for the request on the wire: headers and the encoded body.
+    cdp.on('Network.loadingFinished', (e) => {
+      const r = m.requests.get(e.requestId);
+      if (r) r.received += e.encodedDataLength;
+    });
+    const frameBytes = (f: { opcode: number; payloadData: string }) => (f.opcode === 2 ? Buffer.from(f.payloadData, 'base64').length : utf8Bytes(f.payloadData));
+    cdp.on('Network.webSocketFrameSent', (e) => add(m.frames, `sent ${topicOf(e.response.payloadData)}`, frameBytes(e.response), 0));
+    cdp.on('Network.webSocketFrameReceived', (e) => add(m.frames, `received ${topicOf(e.response.payloadData)}`, 0, frameBytes(e.response)));
+    await cdp.send('Network.enable');
+    return m;
+  }
+
+  async stop() {
+    await this.cdp.send('Network.disable');
+    await this.cdp.detach();
+    const byKind = new Map<string, Tally>();
+    const byPath = new Map<string, Tally>();
+    for (const r of this.requests.values()) {
+      add(byKind, r.kind, r.sent, r.received);
+      add(byPath, r.path, r.sent, r.received);
+    }
+    const sum = (tallies: Iterable<Tally>) => [...tallies].reduce((n, t) => n + t.sentBytes + t.receivedBytes, 0);
+    const httpBytes = sum(byKind.values());
+    const frameBytes = sum(this.frames.values());
+    const sorted = (map: Map<string, Tally>) => Object.fromEntries([...map].sort((a, b) => b[1].sentBytes + b[1].receivedBytes - (a[1].sentBytes + a[1].receivedBytes)));
+    return {
+      totalBytes: httpBytes + frameBytes,
+      httpBytes,
+      websocketBytes: frameBytes,
+      httpByKind: sorted(byKind),
+      httpByPath: sorted(byPath),
+      websocketByTopic: sorted(this.frames),
+    };
+  }
+}
