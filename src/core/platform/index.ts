@@ -2,9 +2,10 @@
 // only through `platform()`, so tests swap in doubles with `setPlatform`.
 import { Capacitor } from '@capacitor/core';
 import { webAppInfo, type AppInfo } from './appInfo';
-import { webAppLinks, type AppLinks } from './appLinks';
+import { deviceAppLinks, type AppLinks } from './appLinks';
 import { builtInBackendConfig, type BackendConfig } from './backendDefaults';
 import { deviceQrCamera, type QrCamera } from './camera';
+import { webClipboard, type Clipboard } from './clipboard';
 import { preferencesBoxStorage } from './capacitorPreferences';
 import { systemClock, type Clock } from './clock';
 import { webConnectivity, type Connectivity } from './connectivity';
@@ -36,6 +37,7 @@ export interface Platform {
   camera: QrCamera;
   /** Links that open the app (menu links). */
   appLinks: AppLinks;
+  clipboard: Clipboard;
 }
 
 async function openDeviceBox(name: string): Promise<KeyValueBox> {
@@ -64,7 +66,8 @@ function devicePlatform(): Platform {
     imagePicker: deviceImagePicker(),
     filePicker: deviceFilePicker(),
     camera: deviceQrCamera(),
-    appLinks: webAppLinks(),
+    appLinks: deviceAppLinks(),
+    clipboard: webClipboard(),
   };
 }
 

@@ -4,6 +4,7 @@ import type { AppInfo } from './appInfo';
 import { FakeAppLinks } from './appLinksDouble';
 import type { BackendConfig } from './backendDefaults';
 import { FakeQrCamera } from './cameraDouble';
+import { FakeClipboard } from './clipboard';
 import type { Clock, TimerHandle } from './clock';
 import type { Connectivity } from './connectivity';
 import { KeyValueBox, MemoryBoxStorage } from './keyValueBox';
@@ -143,6 +144,7 @@ export interface TestPlatform extends Platform {
   filePicker: FakeFilePicker;
   camera: FakeQrCamera;
   appLinks: FakeAppLinks;
+  clipboard: FakeClipboard;
   storage: MemoryBoxStorage;
 }
 
@@ -166,5 +168,6 @@ export function testPlatform(stored: Record<string, unknown> = {}, backend: Back
     filePicker: new FakeFilePicker(),
     camera: new FakeQrCamera(),
     appLinks: new FakeAppLinks(),
+    clipboard: new FakeClipboard(),
   };
 }

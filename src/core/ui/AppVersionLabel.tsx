@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import Typography from '@mui/material/Typography';
 import { platform } from '../platform/index';
-import { brand } from '../theme';
 
 // One lookup per app run, shared by every label.
 let lookup: Promise<string> | undefined;
@@ -29,7 +28,7 @@ export function AppVersionLabel() {
     };
   }, []);
   return (
-    <Typography variant="caption" component="p" sx={{ textAlign: 'center', color: brand.mutedGrey }}>
+    <Typography variant="caption" component="p" sx={{ textAlign: 'center', color: 'text.secondary' }}>
       {text}
     </Typography>
   );

@@ -33,7 +33,7 @@ export const CategoryChips = memo(function CategoryChips({ chips, selected, onSe
               flexShrink: 0,
               transition: 'background-color 180ms, color 180ms, border-color 180ms',
               ...(on
-                ? { bgcolor: 'primary.main', color: '#FFFFFF', fontWeight: 700, '&:hover': { bgcolor: 'primary.main' } }
+                ? { bgcolor: 'primary.main', color: 'primary.contrastText', fontWeight: 700, '&:hover': { bgcolor: 'primary.main' } }
                 : { bgcolor: 'transparent', color: 'text.primary', border: `1px solid ${theme.palette.divider}` }),
             })}
           />

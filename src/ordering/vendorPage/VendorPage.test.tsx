@@ -8,6 +8,7 @@ import { everyDay, makeEdible } from '../home/testEdibles';
 import { forgetOrderingScreens, renderScreen, snackText } from '../home/testScreen';
 import type { Edible } from '../edible';
 import { VendorPage } from './VendorPage';
+import { FakeClipboard } from '../../core/platform/clipboard';
 
 afterEach(() => {
   cleanup();
@@ -19,8 +20,9 @@ afterEach(() => {
 const shutNow = everyDay('17:00', '23:00').toJson();
 const storefront = { id: 'v1', business_name: 'Mama Put Kitchen', verified: true, slogan: 'Food like home', location: '12 Herbert Macaulay Way, Yaba', bio: 'Home cooking since 1998.', phone: '0801 234 5678', instagram: '@mamaput', latitude: 6.5, longitude: 3 };
 
-async function showPage(opts: { row?: Record<string, unknown> | 'error'; role?: UserRole; edibles?: Edible[]; copyText?: (t: string) => Promise<void> } = {}) {
+async function showPage(opts: { row?: Record<string, unknown> | 'error'; role?: UserRole; edibles?: Edible[]; copyText?: (t: string) => Promise<void>; clipboard?: FakeClipboard } = {}) {
   const made = await testState({ userId: 'u1' });
+  if (opts.clipboard) made.tp.clipboard = opts.clipboard;
   made.state.role = opts.role ?? 'customer';
   made.state.edibles = opts.edibles ?? [];
   // The backend keeps the favourites it was sent, so the reload after a toggle finds them.
@@ -38,6 +40,18 @@ async function showPage(opts: { row?: Record<string, unknown> | 'error'; role?: 
 }
 
 describe('VendorPage storefront', () => {
+  it.each([
+    ['copies to the device clipboard', new FakeClipboard(true), true],
+    ['offers no copying without one', new FakeClipboard(false), false],
+  ])('the address sheet %s', async (_case, clipboard, offered) => {
+    await showPage({ row: storefront, clipboard });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: storefront.location })));
+    expect(screen.queryAllByRole('button', { name: 'Copy address' }).length > 0).toBe(offered);
+    if (!offered) return;
+    await act(async () => fireEvent.click(screen.getAllByRole('button', { name: 'Copy address' }).at(-1)!));
+    expect(clipboard.copied).toEqual([storefront.location]);
+  });
+
   it('reads only the storefront columns of the one vendor and shows them', async () => {
     const { backend } = await showPage({ row: storefront });
     const read = backend.queries.find((q) => q.table === 'vendors');

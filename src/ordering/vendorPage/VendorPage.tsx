@@ -59,7 +59,7 @@ declare module '../../core/screens' {
 export interface VendorPageProps {
   vendorId: string;
   vendorName: string;
-  /** Puts text on the clipboard; without one the address cannot be copied. */
+  /** Puts text on the clipboard; the device's clipboard when not given. */
   copyText?: (text: string) => Promise<void>;
 }
 
@@ -96,7 +96,7 @@ export function VendorLogo({ logo }: { logo: string }) {
 export function VendorPageDishCard({ dish, feeNaira, onOpen }: { dish: Edible; feeNaira: number; onOpen: () => void }) {
   const stars = averageStars(dish);
   return (
-    <Card component="article" aria-label={dish.name} sx={{ borderRadius: '16px', aspectRatio: '1 / 0.72', minHeight: 150, display: 'flex' }}>
+    <Card component="article" aria-label={dish.name} sx={{ borderRadius: '16px', aspectRatio: '1 / 0.72', minWidth: 0, display: 'flex' }}>
       <ButtonBase onClick={onOpen} aria-label={`Open ${dish.name}`} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left' }}>
         <Box sx={{ flex: 1, minHeight: 0 }}>
           <DishPicture dish={dish} emojiSize={44} radius="16px 16px 0 0" />
@@ -120,8 +120,10 @@ export function VendorPageDishCard({ dish, feeNaira, onOpen }: { dish: Edible; f
   );
 }
 
-export function VendorPage({ vendorId, vendorName, copyText }: VendorPageProps) {
+export function VendorPage({ vendorId, vendorName, copyText: givenCopy }: VendorPageProps) {
   const state = useAppStateRef();
+  const clipboard = state.platform.clipboard;
+  const copyText = givenCopy ?? (clipboard.available() ? (text: string) => clipboard.writeText(text) : undefined);
   const navigator = useNavigator();
   const route = useRoute();
   const mounted = useMounted();
