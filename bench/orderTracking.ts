@@ -7,13 +7,12 @@
 // Runs on PGlite, and on the PostgreSQL server too when ZOLVA_TEST_DATABASE_URL is set.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { spawn } from 'node:child_process';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { drivers, startTestPlatform, type Driver } from '../devserver/testing';
-import { DEMO_PASSWORD, demo, demoEdible, signIn } from '../devserver/backend/fixtures';
+import { demo, demoEdible, signIn } from '../devserver/backend/fixtures';
 import { honestOrder, orderCode } from '../devserver/backend/checkout-kit';
 import { findChromium } from '../scripts/findChromium.mjs';
+import { benchPhone, inPage, logIn, npm, rpc, sleep, waitInPage as waitFor } from './phones';
 import { summarize } from './stats';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -140,59 +139,10 @@ export async function run(): Promise<Record<string, unknown>> {
   }
 }
 
-function npm(args: string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const p = spawn('npm', args, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
-    p.once('error', reject);
-    p.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`npm ${args.join(' ')} exited with ${code}`))));
-  });
-}
+const phone = (browser: Browser, url: string, at: { latitude: number; longitude: number }) => benchPhone(browser, url, at, instrument);
 
-async function phone(browser: Browser, url: string, at: { latitude: number; longitude: number }): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: url,
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
-    locale: 'en-NG',
-    timezoneId: 'Africa/Lagos',
-    ignoreHTTPSErrors: true,
-    geolocation: at,
-    permissions: ['geolocation'],
-  });
-  await context.addInitScript({ content: instrument });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error(`page error (${url}): ${e.message}`));
-  return page;
-}
+const waitInPage = (page: Page, expression: string, what: string) => waitFor(page, expression, what, SHOW_TIMEOUT_MS, 25);
 
-async function inPage<T>(page: Page, expression: string): Promise<T> {
-  return (await page.evaluate(expression)) as T;
-}
-
-async function waitInPage(page: Page, expression: string, what: string): Promise<void> {
-  try {
-    await page.waitForFunction(expression, undefined, { timeout: SHOW_TIMEOUT_MS, polling: 25 });
-  } catch (error) {
-    throw new Error(`${what} did not happen within ${SHOW_TIMEOUT_MS} ms`, { cause: error });
-  }
-}
-
-async function logIn(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Log in' }).click();
-}
-
-async function rpc(client: SupabaseClient, name: string, args: Record<string, unknown>): Promise<void> {
-  const { error } = await client.rpc(name, args);
-  if (error) throw new Error(`${name}: ${error.message}`);
-}
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** The point `metres` north-east of `from` (both axes alike). */
 function stepFrom(from: { latitude: number; longitude: number }, metres: number, direction: 1 | -1) {
