@@ -5,14 +5,13 @@
 // then the vendor page clicks. All timestamps are taken inside the pages (performance.timeOrigin +
 // performance.now(): one clock for the three), so the driver's polling never adds to a figure.
 // Runs on PGlite, and on the PostgreSQL server too when ZOLVA_TEST_DATABASE_URL is set.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { drivers, startTestPlatform, type Driver } from '../devserver/testing';
 import { demo, demoEdible, signIn } from '../devserver/backend/fixtures';
 import { honestOrder, orderCode } from '../devserver/backend/checkout-kit';
-import { findChromium } from '../scripts/findChromium.mjs';
-import { benchPhone, inPage, logIn, npm, rpc, sleep, waitInPage as waitFor } from './phones';
+import { benchPhone, inPage, launchAgainstBuild, logIn, rpc, sleep, waitInPage as waitFor } from './phones';
 import { summarize } from './stats';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -25,7 +24,6 @@ const SHOW_TIMEOUT_MS = 20_000;
 const SETTLE_MS = 400;
 const yaba = { latitude: 6.5158, longitude: 3.3896 };
 const moiMoi = demoEdible(4);
-const chromiumFlags = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 type Target = 'customer' | 'rider';
 
@@ -163,11 +161,8 @@ interface Sample {
 
 export async function run(): Promise<Record<string, unknown>> {
   process.env.ZOLVA_DEVSERVER_QUIET = '1';
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no system Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-  if (!existsSync(path.join(root, 'dist', 'index.html'))) await npm(['run', 'build']);
+  const browser = await launchAgainstBuild();
   const riderBuilt = distHas('Request this job');
-  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumFlags });
   try {
     const out: Record<string, unknown> = {
       warmups: WARMUPS,

@@ -5,17 +5,13 @@
 // bytes, counted by CDP's Network domain: HTTP requests (headers as sent, bodies) and responses (as
 // received on the wire), and websocket frames both ways, while the rider moves every few seconds.
 // Runs on PGlite, and on the PostgreSQL server too when ZOLVA_TEST_DATABASE_URL is set.
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import { drivers, startTestPlatform, type Driver } from '../devserver/testing';
 import { demo, demoEdible, signIn } from '../devserver/backend/fixtures';
 import { honestOrder, orderCode } from '../devserver/backend/checkout-kit';
-import { findChromium } from '../scripts/findChromium.mjs';
-import { benchPhone, inPage, logIn, npm, rpc, sleep, waitInPage as waitFor } from './phones';
+import { benchPhone, inPage, launchAgainstBuild, logIn, rpc, sleep, waitInPage as waitFor } from './phones';
 import { summarize } from './stats';
 
-const root = path.resolve(import.meta.dirname, '..');
 const WARMUPS = 3;
 const MOVES = 40;
 /** Longer than the glide (900 ms), so every move starts from a marker at rest. */
@@ -28,7 +24,6 @@ const MINUTE_STEP_M = 25;
 const door = { latitude: 6.5158, longitude: 3.3896 };
 const start = { latitude: 6.5122, longitude: 3.3768 };
 const moiMoi = demoEdible(4);
-const chromiumFlags = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 // Plain JavaScript, passed as text: tsx would add helpers to a function that the page does not have.
 // The geolocation watch and the socket are wrapped before the app starts, so a fix and a frame are
@@ -121,10 +116,7 @@ interface MoveSample {
 
 export async function run(): Promise<Record<string, unknown>> {
   process.env.ZOLVA_DEVSERVER_QUIET = '1';
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no system Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-  if (!existsSync(path.join(root, 'dist', 'index.html'))) await npm(['run', 'build']);
-  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumFlags });
+  const browser = await launchAgainstBuild();
   try {
     const out: Record<string, unknown> = {
       warmups: WARMUPS,

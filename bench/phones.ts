@@ -1,12 +1,23 @@
 // What the phone benches share: a phone-sized page in system Chromium with the bench's own script in
 // it, waiting on an expression inside the page, the log-in, an RPC that must succeed, and npm.
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { DEMO_PASSWORD } from '../devserver/backend/fixtures';
+import { findChromium } from '../scripts/findChromium.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
+const chromiumFlags = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+/** System Chromium, headless, after building the app when dist/ has none. */
+export async function launchAgainstBuild(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no system Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  if (!existsSync(path.join(root, 'dist', 'index.html'))) await npm(['run', 'build']);
+  return chromium.launch({ executablePath, headless: true, args: chromiumFlags });
+}
 
 /** A signed-out Android phone at 412×915 with location granted at `at`; `instrument` runs before the app. */
 export async function benchPhone(browser: Browser, url: string, at: { latitude: number; longitude: number }, instrument: string): Promise<Page> {
