@@ -19,6 +19,8 @@ export interface AppScreens {
   liveOrderMap(order: Order): ReactNode;
   /** The customer's confirmation that the order arrived, asked on this navigator. */
   confirmOrderReceived(navigator: Navigator, order: Order): unknown;
+  /** The payout account card that a kitchen's, a rider's and a company's settings embed. */
+  payoutsPanel(role: 'vendor' | 'rider' | 'company'): ReactNode;
 }
 
 export type RoleHomes = Partial<Record<UserRole, ComponentType>>;

@@ -87,11 +87,15 @@ describe('loadOwnVendorRow', () => {
     state.vendorRow = { ...before, slogan: 'Gone after the load' };
     const row = { id: 'v1', business_name: 'Mama Put', latitude: 6.5, longitude: 3.37, location: ' 4 Herbert Macaulay Way ', city: 'Yaba' };
     backend.answers.set('vendors', { data: [row] });
+    backend.answers.set('vendor_private', { data: [{ rider_signup_code: 'MNKQ7R2' }] });
     let notified = 0;
     state.addListener(() => notified++);
     await state.loadOwnVendorRow();
-    expect(backend.queries).toMatchObject([{ op: 'select', table: 'vendors', columns: '*', filters: [['eq', 'id', 'v1']] }]);
-    expect(state.vendorRow).toEqual(row);
+    expect(backend.queries).toMatchObject([
+      { op: 'select', table: 'vendors', columns: '*', filters: [['eq', 'id', 'v1']] },
+      { op: 'select', table: 'vendor_private', columns: 'rider_signup_code', filters: [['eq', 'id', 'v1']] },
+    ]);
+    expect(state.vendorRow).toEqual({ ...row, rider_signup_code: 'MNKQ7R2' });
     expect([state.primaryLat, state.primaryLng, state.primaryAddress, state.primaryCity]).toEqual([6.5, 3.37, '4 Herbert Macaulay Way', 'Yaba']);
     expect(notified).toBe(1);
   });
@@ -105,6 +109,18 @@ describe('loadOwnVendorRow', () => {
     backend.answers.set('vendors', answer);
     await state.loadOwnVendorRow();
     expect(state.vendorRow).toEqual(before);
+  });
+
+  it.each<[string, Answer, unknown]>([
+    ['no private row', { data: [] }, null],
+    ['a failed read of it', { error: { code: '500', message: 'boom', details: null, hint: null }, status: 500 }, 'HELD123'],
+  ])('the join code after %s', async (_case, answer, code) => {
+    const { state, backend } = await testState({ userId: 'v1' });
+    state.vendorRow = { rider_signup_code: 'HELD123' };
+    backend.answers.set('vendors', { data: [{ id: 'v1' }] });
+    backend.answers.set('vendor_private', answer);
+    await state.loadOwnVendorRow();
+    expect(state.vendorRow.rider_signup_code).toBe(code);
   });
 
   it.each([
@@ -162,5 +178,34 @@ describe('updateVendorProfile', () => {
     await backend.idle();
     expect(backend.calls).toEqual([]);
     expect(state.vendorBusinessName).toBe('Offline edit');
+  });
+});
+
+describe('writeVendorProfile', () => {
+  it('completes with nothing once the backend took the patch', async () => {
+    const { state, backend } = await testState({ userId: 'v1' });
+    state.vendorRow = { id: 'v1', dispatch_fee_naira: 500 };
+    expect(await state.writeVendorProfile({ dispatch_fee_naira: 800 })).toBeUndefined();
+    expect(state.vendorRow.dispatch_fee_naira).toBe(800);
+    expect(backend.queries.filter((q) => q.op === 'update').map((q) => q.values)).toEqual([{ dispatch_fee_naira: 800 }]);
+  });
+
+  it('answers the refusal and reads the row back, so the refused value does not stay', async () => {
+    const { state, backend } = await testState({ userId: 'v1' });
+    state.vendorRow = { id: 'v1', dispatch_fee_naira: 500 };
+    backend.onQuery = (q) =>
+      q.op === 'update'
+        ? { error: { code: 'P0001', message: 'a delivery fee cannot be negative', details: null, hint: null }, status: 400 }
+        : q.table === 'vendors'
+          ? { data: [{ id: 'v1', dispatch_fee_naira: 500 }] }
+          : {};
+    expect(await state.writeVendorProfile({ dispatch_fee_naira: -5 })).toBe('A delivery fee cannot be negative.');
+    expect(state.vendorRow.dispatch_fee_naira).toBe(500);
+  });
+
+  it('sends nothing offline and says so', async () => {
+    const { state, backend } = await testState({ backend: 'down', userId: 'v1' });
+    expect(await state.writeVendorProfile({ dispatch_fee_naira: 800 })).toBe("You're offline — check your connection and try again.");
+    expect(backend.calls).toEqual([]);
   });
 });

@@ -2,8 +2,8 @@
 // writer of what a vendor edits in the console.
 import { AppState } from '../core/appState';
 import type { TablesUpdate } from '../core/database.types';
-import { isMissingColumnError } from '../core/errors';
-import { textForm, toJson, type JsonMap } from '../core/json';
+import { friendlyErrorText, isMissingColumnError, offlineText } from '../core/errors';
+import { isJsonMap, textForm, toJson, type JsonMap } from '../core/json';
 import { logSwallowed } from '../core/log';
 import { ownRow } from '../core/roleRows';
 import type { Edible } from '../ordering/index';
@@ -43,6 +43,12 @@ declare module '../core/appState' {
     readonly myEdibles: Edible[];
     /** Merges the patch into the row at once and writes it in the background; failures are silent. */
     updateVendorProfile(patch: JsonMap): void;
+    /**
+     * The same merge and write for settings whose refusal the vendor must see (fees): completes with
+     * undefined once the backend took it, else with the text to show, after the row was read again
+     * so that it holds what the backend kept.
+     */
+    writeVendorProfile(patch: JsonMap): Promise<string | undefined>;
   }
 }
 
@@ -56,11 +62,25 @@ function columnText(state: AppState, column: string, missing = ''): string {
   return v === undefined || v === null ? missing : textForm(v);
 }
 
+// The join code lives in the owner-only private row; the role row reads null there.
+async function ownRiderCode(state: AppState): Promise<JsonMap | undefined> {
+  try {
+    const { data, error } = await state.backendStatus.client.from('vendor_private').select('rider_signup_code').eq('id', state.currentUserId ?? '').maybeSingle();
+    if (error) throw error;
+    return { rider_signup_code: isJsonMap(data) ? (data.rider_signup_code ?? null) : null };
+  } catch (error) {
+    logSwallowed('own rider code', error);
+    return undefined;
+  }
+}
+
 AppState.prototype.loadOwnVendorRow = async function (this: AppState) {
   try {
     const row = await ownRow(this, 'vendors');
     if (!row) return;
-    this.vendorRow = { ...row };
+    const code = await ownRiderCode(this);
+    // A failed read of the code keeps the one already held.
+    this.vendorRow = { ...row, ...(code ?? { rider_signup_code: this.vendorRow.rider_signup_code ?? null }) };
     this.applyPrimaryLocation({ ...row });
     this.notifyListeners();
   } catch (error) {
@@ -146,4 +166,18 @@ AppState.prototype.updateVendorProfile = function (this: AppState, patch: JsonMa
   // Never rolled back: the next load of the row brings back what the backend holds.
   writeVendorPatch(this, { ...patch }).catch((error: unknown) => logSwallowed('vendor profile write', error));
   this.notifyListeners();
+};
+
+AppState.prototype.writeVendorProfile = async function (this: AppState, patch: JsonMap) {
+  if (!this.backendStatus.ready) return offlineText;
+  this.vendorRow = { ...this.vendorRow, ...patch };
+  this.notifyListeners();
+  try {
+    await writeVendorPatch(this, { ...patch });
+    return undefined;
+  } catch (error) {
+    logSwallowed('vendor settings write', error);
+    await this.loadOwnVendorRow();
+    return friendlyErrorText(error);
+  }
 };

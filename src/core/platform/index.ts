@@ -16,6 +16,7 @@ import { webLifecycle, type AppLifecycle } from './lifecycle';
 import { deviceLocalNotifications, type LocalNotifications } from './localNotifications';
 import { devicePushMessaging, type PushMessaging } from './pushMessaging';
 import { AesGcmSecretStore, indexedDbKeySource, type SecretStore } from './secretStore';
+import { deviceShareSheet, type ShareSheet } from './share';
 import { webViewport, type Viewport, type ViewportSize } from './viewport';
 import { logSwallowed } from '../log';
 
@@ -38,6 +39,8 @@ export interface Platform {
   /** Links that open the app (menu links). */
   appLinks: AppLinks;
   clipboard: Clipboard;
+  /** The system share sheet (or a download / the clipboard where there is none). */
+  share: ShareSheet;
 }
 
 async function openDeviceBox(name: string): Promise<KeyValueBox> {
@@ -68,6 +71,7 @@ function devicePlatform(): Platform {
     camera: deviceQrCamera(),
     appLinks: deviceAppLinks(),
     clipboard: webClipboard(),
+    share: deviceShareSheet(),
   };
 }
 
@@ -87,5 +91,5 @@ export function resetPlatform(): void {
   current = undefined;
 }
 
-export type { AppInfo, AppLinks, QrCamera, AppLifecycle, BackendConfig, Clock, Connectivity, FilePicker, ImagePicker, LocalNotifications, PushMessaging, SecretStore, Viewport, ViewportSize };
+export type { AppInfo, AppLinks, QrCamera, AppLifecycle, BackendConfig, Clock, Connectivity, FilePicker, ImagePicker, LocalNotifications, PushMessaging, SecretStore, ShareSheet, Viewport, ViewportSize };
 export { KeyValueBox };

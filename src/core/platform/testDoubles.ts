@@ -13,6 +13,7 @@ import type { Platform } from './index';
 import { AesGcmSecretStore, memoryKeySource } from './secretStore';
 import { FakeLocalNotifications, FakePushMessaging } from './notificationDoubles';
 import { FakeFilePicker, FakeImagePicker } from './pickerDoubles';
+import { FakeShareSheet } from './shareDouble';
 import { noWindowSize, type Viewport, type ViewportSize } from './viewport';
 
 interface ManualTimer {
@@ -145,6 +146,7 @@ export interface TestPlatform extends Platform {
   camera: FakeQrCamera;
   appLinks: FakeAppLinks;
   clipboard: FakeClipboard;
+  share: FakeShareSheet;
   storage: MemoryBoxStorage;
 }
 
@@ -169,5 +171,6 @@ export function testPlatform(stored: Record<string, unknown> = {}, backend: Back
     camera: new FakeQrCamera(),
     appLinks: new FakeAppLinks(),
     clipboard: new FakeClipboard(),
+    share: new FakeShareSheet(),
   };
 }

@@ -15,3 +15,4 @@ export { ThemeModePicker, type ThemeModePickerProps } from './ThemeModePicker';
 export { ThemeToggle, looksDark, type ThemeToggleProps } from './ThemeToggle';
 export { LogoSmiley, ZolvaLogo, type ZolvaLogoProps } from './ZolvaLogo';
 export { useMounted } from '../navigation/useMounted';
+export { DatePickerDialog, TimePickerDialog, showDatePicker, showTimePicker, clockInputText, dayInputText, parseClockInput, parseDayInput, type CalendarDay, type ClockTime, type DatePickRequest } from './PickerDialogs';

@@ -36,7 +36,7 @@ import {
   type ClockTime,
   type ScheduleDay,
 } from './scheduleRules';
-import { showTimePicker } from './TimePickerDialog';
+import { showTimePicker } from '../../core/ui/PickerDialogs';
 
 /** What the sheet closes with once the timed order is recorded. */
 export interface ScheduledChoice {
