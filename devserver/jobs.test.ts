@@ -22,7 +22,7 @@ describe('periodic jobs of the local platform', () => {
     const id = await insertOrder(p, { status: 'preparing', max_prep_minutes: 5 }, { accepted_at: 6 * 60 });
     const report = await p.runDueJobs();
     // The timer may have taken it a moment earlier; either way it was settled once.
-    expect(Object.keys(report ?? {}).sort()).toEqual(['dine_in_concluded', 'disputes_resolved', 'late_deliveries', 'late_kitchens', 'suspensions']);
+    expect(Object.keys(report ?? {}).sort()).toEqual(['dine_in_concluded', 'disputes_resolved', 'late_deliveries', 'late_kitchens', 'reservations_released', 'suspensions']);
     expect(await status(id)).toBe('cancelled');
   });
 });

@@ -90,7 +90,8 @@ describe.each(drivers)('catalogue and orders on %s', (driver) => {
     it.each([
       ['for another vendor', () => vendor, { vendor_id: demo.vendor2.id, name: 'Fake', price_naira: 100 }, '42501'],
       ['without a vendor row', () => customer, { vendor_id: demo.customer.id, name: 'Fake', price_naira: 100 }, '23503'],
-      ['priced at nothing', () => vendor, { vendor_id: demo.vendor.id, name: 'Free', price_naira: 0 }, '23514'],
+      // Refused in words the app shows (shop_window), before the table's own check.
+      ['priced at nothing', () => vendor, { vendor_id: demo.vendor.id, name: 'Free', price_naira: 0 }, 'P0001'],
     ])('a dish %s is refused', async (_why, client, row: Record<string, unknown>, code) => {
       const { error } = await client().from('edibles').insert(row);
       expect(error?.code).toBe(code);

@@ -188,7 +188,9 @@ describe.each(drivers)('role rows on %s', (driver) => {
     });
 
     it('a join code another fleet uses is refused in any letter case', async () => {
-      await company.from('delivery_companies').update({ rider_code: 'mnkq7r2' }).eq('id', demo.company.id);
+      // Clients no longer write codes at all (new_rider_code makes them), so this is a backend write.
+      await expect(p.sql(`update public.delivery_companies set rider_code = 'mnkq7r2' where id = $1`, [demo.company.id]))
+        .rejects.toThrow('That rider code is already in use.');
       expect(await column(p, 'company_private', 'rider_code', demo.company.id)).toBe('SWFT234');
     });
   });

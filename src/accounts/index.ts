@@ -3,6 +3,8 @@
 import './authCodes';
 import './authProfile';
 import './customerProfile';
+// The approved delivery companies are read by the kitchen's dispatch settings too.
+import './signup/recruiters';
 
 export { AuthService, signOutStepTimeoutMs, type AuthServiceHooks, type AuthServiceOptions } from './authService';
 export { authCodeErrorText } from './authCodes';

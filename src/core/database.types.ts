@@ -790,6 +790,158 @@ export type Database = {
           },
         ];
       };
+      reservation_ledger: {
+        Row: {
+          amount_naira: number;
+          created_at: string;
+          from_id: string | null;
+          from_party: string;
+          id: number;
+          reason: string;
+          reservation_id: string;
+          to_id: string | null;
+          to_party: string;
+        };
+        Insert: {
+          amount_naira: number;
+          created_at?: string;
+          from_id?: string | null;
+          from_party: string;
+          id?: never;
+          reason: string;
+          reservation_id: string;
+          to_id?: string | null;
+          to_party: string;
+        };
+        Update: {
+          amount_naira?: number;
+          created_at?: string;
+          from_id?: string | null;
+          from_party?: string;
+          id?: never;
+          reason?: string;
+          reservation_id?: string;
+          to_id?: string | null;
+          to_party?: string;
+        };
+        Relationships: [];
+      };
+      reservation_types: {
+        Row: {
+          active: boolean;
+          created_at: string;
+          description: string | null;
+          hold_minutes: number;
+          id: string;
+          name: string;
+          price_naira: number;
+          seats: number;
+          slots_booked: number;
+          slots_total: number;
+          starts_at: string;
+          vendor_id: string;
+        };
+        Insert: {
+          active?: boolean;
+          created_at?: string;
+          description?: string | null;
+          hold_minutes?: number;
+          id?: string;
+          name: string;
+          price_naira?: number;
+          seats?: number;
+          slots_booked?: number;
+          slots_total?: number;
+          starts_at: string;
+          vendor_id: string;
+        };
+        Update: {
+          active?: boolean;
+          created_at?: string;
+          description?: string | null;
+          hold_minutes?: number;
+          id?: string;
+          name?: string;
+          price_naira?: number;
+          seats?: number;
+          slots_booked?: number;
+          slots_total?: number;
+          starts_at?: string;
+          vendor_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'reservation_types_vendor_id_fkey';
+            columns: ['vendor_id'];
+            isOneToOne: false;
+            referencedRelation: 'vendors';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      reservations: {
+        Row: {
+          checked_in_at: string | null;
+          created_at: string;
+          customer_id: string;
+          customer_name: string | null;
+          held_naira: number;
+          hold_released_at: string | null;
+          id: string;
+          price_naira: number;
+          request_id: string | null;
+          reservation_type_id: string;
+          seats: number;
+          status: string | null;
+          vendor_id: string;
+        };
+        Insert: {
+          checked_in_at?: string | null;
+          created_at?: string;
+          customer_id: string;
+          customer_name?: string | null;
+          held_naira?: number;
+          hold_released_at?: string | null;
+          id?: string;
+          price_naira: number;
+          request_id?: string | null;
+          reservation_type_id: string;
+          seats: number;
+          status?: string | null;
+          vendor_id: string;
+        };
+        Update: {
+          checked_in_at?: string | null;
+          created_at?: string;
+          customer_id?: string;
+          customer_name?: string | null;
+          held_naira?: number;
+          hold_released_at?: string | null;
+          id?: string;
+          price_naira?: number;
+          request_id?: string | null;
+          reservation_type_id?: string;
+          seats?: number;
+          status?: string | null;
+          vendor_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'reservations_reservation_type_id_fkey';
+            columns: ['reservation_type_id'];
+            isOneToOne: false;
+            referencedRelation: 'reservation_types';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'reservations_vendor_id_fkey';
+            columns: ['vendor_id'];
+            isOneToOne: false;
+            referencedRelation: 'vendors';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       reviews: {
         Row: {
           created_at: string;
@@ -1072,6 +1224,32 @@ export type Database = {
         };
         Relationships: [];
       };
+      vendor_verification_requests: {
+        Row: {
+          id: number;
+          requested_at: string;
+          vendor_id: string;
+        };
+        Insert: {
+          id?: never;
+          requested_at?: string;
+          vendor_id: string;
+        };
+        Update: {
+          id?: never;
+          requested_at?: string;
+          vendor_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'vendor_verification_requests_vendor_id_fkey';
+            columns: ['vendor_id'];
+            isOneToOne: false;
+            referencedRelation: 'vendors';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       vendors: {
         Row: {
           account_name: string | null;
@@ -1333,6 +1511,31 @@ export type Database = {
         Args: never;
         Returns: Json;
       };
+      book_reservation: {
+        Args: {
+          p_type_id: string;
+          p_request_id?: string;
+        };
+        Returns: Database['public']['Tables']['reservations']['Row'];
+        SetofOptions: {
+          from: '*';
+          to: 'reservations';
+          isOneToOne: true;
+          isSetofReturn: false;
+        };
+      };
+      cancel_reservation: {
+        Args: {
+          p_id: string;
+        };
+        Returns: Database['public']['Tables']['reservations']['Row'];
+        SetofOptions: {
+          from: '*';
+          to: 'reservations';
+          isOneToOne: true;
+          isSetofReturn: false;
+        };
+      };
       claim_admin: {
         Args: never;
         Returns: boolean;
@@ -1363,6 +1566,10 @@ export type Database = {
         Returns: boolean;
       };
       kitchen_figures: {
+        Args: never;
+        Returns: Json;
+      };
+      new_rider_code: {
         Args: never;
         Returns: Json;
       };
@@ -1416,6 +1623,22 @@ export type Database = {
           p_platform?: string;
         };
         Returns: undefined;
+      };
+      request_vendor_verification: {
+        Args: never;
+        Returns: undefined;
+      };
+      reservation_check_in: {
+        Args: {
+          p_id: string;
+        };
+        Returns: Database['public']['Tables']['reservations']['Row'];
+        SetofOptions: {
+          from: '*';
+          to: 'reservations';
+          isOneToOne: true;
+          isSetofReturn: false;
+        };
       };
       rider_public: {
         Args: {

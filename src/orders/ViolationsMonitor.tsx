@@ -18,13 +18,15 @@ import { barLevel, violationColours, violationsView, violationTexts, type Thresh
 
 type Shown = { loaded: false } | ({ loaded: true } & ViolationsLoad);
 
-function useTextTone() {
-  const paper = useTheme().palette.background.paper;
-  return (colour: string) => legibleTone(colour, paper);
+// Without its card the monitor sits on the page's own ground, not on the card's.
+function useTextTone(embedded: boolean) {
+  const palette = useTheme().palette.background;
+  const ground = embedded ? palette.default : palette.paper;
+  return (colour: string) => legibleTone(colour, ground);
 }
 
-function ThresholdBarView({ bar }: { bar: ThresholdBar }) {
-  const tone = useTextTone();
+function ThresholdBarView({ bar, embedded }: { bar: ThresholdBar; embedded: boolean }) {
+  const tone = useTextTone(embedded);
   const { ratio, colour } = barLevel(bar.count, bar.threshold);
   const text = `${bar.count} of ${bar.threshold} ${bar.label}`;
   return (
@@ -65,7 +67,7 @@ function RecentRow({ row, now }: { row: JsonMap; now: Date }) {
 
 export function ViolationsMonitor({ embedded }: { embedded: boolean }) {
   const state = useAppStateRef();
-  const tone = useTextTone();
+  const tone = useTextTone(embedded);
   const [role, me, dispatchMode] = useAppSelector((s) => [s.role, s.currentUserId, s.vendorDispatchMode] as const, shallowEqual);
   const [shown, setShown] = useState<Shown>({ loaded: false });
   const [attempt, setAttempt] = useState(0);
@@ -104,10 +106,10 @@ export function ViolationsMonitor({ embedded }: { embedded: boolean }) {
         </Box>
       ) : (
         <>
-          {view.ownBar && <ThresholdBarView bar={view.ownBar} />}
+          {view.ownBar && <ThresholdBarView bar={view.ownBar} embedded={embedded} />}
           {view.fleetBar && (
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-              <ThresholdBarView bar={view.fleetBar} />
+              <ThresholdBarView bar={view.fleetBar} embedded={embedded} />
               <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{view.fleetNote}</Typography>
             </Box>
           )}

@@ -153,7 +153,7 @@ describe.each(drivers)('the job pool on %s', (driver) => {
     await p.sql(`update public.orders set status = 'cancelled', cancelled_by = 'system' where id = any($1::text[])`, [[old, recent]]);
     await p.sql(`update public.job_pool set changed_at = now() - interval '61 minutes' where order_id = any($1::text[])`, [[old, stillOpen]]);
     const report = await p.runDueJobs();
-    expect(Object.keys(report ?? {}).sort()).toEqual(['dine_in_concluded', 'disputes_resolved', 'late_deliveries', 'late_kitchens', 'suspensions']);
+    expect(Object.keys(report ?? {}).sort()).toEqual(['dine_in_concluded', 'disputes_resolved', 'late_deliveries', 'late_kitchens', 'reservations_released', 'suspensions']);
     const left = await p.sql<{ order_id: string }>('select order_id from public.job_pool where order_id = any($1::text[]) order by open', [[old, recent, stillOpen]]);
     expect(left.map((r) => r.order_id)).toEqual([recent, stillOpen]);
   });

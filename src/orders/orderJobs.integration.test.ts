@@ -52,7 +52,7 @@ describe.each(drivers)('backend jobs on %s', (driver) => {
 
       // The next run finds nothing to do and changes nothing.
       const again = await runJobs();
-      expect(Object.values(again)).toEqual([0, 0, 0, 0, 0]);
+      expect(Object.values(again)).toEqual([0, 0, 0, 0, 0, 0]);
       expect(await orderState(p, id)).toEqual(after);
     });
 

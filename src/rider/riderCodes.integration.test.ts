@@ -280,10 +280,11 @@ describe.each(drivers)('rider join codes on %s', (driver) => {
       const fleet = owner === 'company' ? await newCompany(old) : await newKitchen(old);
       const r = await newRider();
       const claims = JSON.stringify({ sub: fleet.id, role: 'authenticated' });
+      // A new code comes only from new_rider_code (a code in a patch is ignored).
       const write = {
-        company: { 'new code': 'update public.delivery_companies set rider_code = $2 where id = $1',
+        company: { 'new code': 'select public.new_rider_code()',
           pause: 'update public.delivery_companies set rider_code_active = false where id = $1' },
-        kitchen: { 'new code': 'update public.vendors set rider_signup_code = $2 where id = $1',
+        kitchen: { 'new code': 'select public.new_rider_code()',
           pause: 'update public.vendors set rider_signup_code_active = false where id = $1' },
       }[owner][change];
 
@@ -293,7 +294,7 @@ describe.each(drivers)('rider join codes on %s', (driver) => {
         await tx.query('begin');
         await tx.query("select set_config('request.jwt.claims', $1, true)", [claims]);
         await tx.query('set local role authenticated');
-        const changed = await tx.query(write, change === 'new code' ? [fleet.id, freshCode()] : [fleet.id]);
+        const changed = await tx.query(write, change === 'new code' ? [] : [fleet.id]);
         expect(changed.rowCount).toBe(1);
         let settled = false;
         const reply = redeem(r.client, old).finally(() => { settled = true; });

@@ -1,13 +1,20 @@
 // The vendor's home: the kitchen's app bar, the suspension banner and one tab per console page.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import QrCode2Icon from '@mui/icons-material/QrCode2';
 import StorefrontIcon from '@mui/icons-material/Storefront';
+import { appMessenger } from '../core/navigation/messenger';
+import { fadeSlideRoute } from '../core/navigation/navigator';
+import { useNavigator } from '../core/navigation/routeContext';
+import { useMounted } from '../core/navigation/useMounted';
 import { NotificationsBell } from '../core/notifications/ui/NotificationsBell';
 import { LogOutButton } from '../core/root/logOutControls';
 import { setThemeMode } from '../core/root/themeMode';
@@ -18,21 +25,38 @@ import { StatusPill } from '../core/ui/StatusPill';
 import { ThemeToggle } from '../core/ui/ThemeToggle';
 import { shallowEqual, useAppSelector, useAppStateRef } from '../core/useAppState';
 import { legibleTone, mixColours } from '../orders/index';
+import type { ListingHealthTabProps } from './health/ListingHealthTab';
+import './health/vendorReviews';
+import './reservations/reservationData';
+import type { MenuQrScreenProps } from './menuQr/MenuQrScreen';
 
 const VendorOrdersBoard = lazyScreen(() => import('./orders/VendorOrdersBoard').then((m) => m.VendorOrdersBoard));
 const KitchenHistoryPage = lazyScreen(() => import('./history/KitchenHistoryPage').then((m) => m.KitchenHistoryPage));
+const VendorMenuPage = lazyScreen(() => import('./menu/VendorMenuPage').then((m) => m.VendorMenuPage));
+const StorefrontSettingsPage = lazyScreen(() => import('./storefront/StorefrontSettingsPage').then((m) => m.StorefrontSettingsPage));
+const ListingHealthTab = lazyScreen<ListingHealthTabProps>(() => import('./health/ListingHealthTab').then((m) => m.ListingHealthTab));
+const ReservationTypesPage = lazyScreen(() => import('./reservations/ReservationTypesPage').then((m) => m.ReservationTypesPage));
+const MenuQrScreen = lazyScreen<MenuQrScreenProps>(() => import('./menuQr/MenuQrScreen').then((m) => m.MenuQrScreen));
+
+/** What the console lends its tab pages. */
+export interface VendorConsoleActions {
+  requestVerification(): Promise<void>;
+}
 
 export interface VendorConsoleTab {
   key: string;
   label: string;
-  page: () => ReactNode;
+  page: (actions: VendorConsoleActions) => ReactNode;
 }
 
-// In tab order. Menu, Reservations, Settings and Health join here, one line each, when their pages
-// exist; until then they are not offered at all.
+// In tab order.
 export const vendorConsoleTabs: readonly VendorConsoleTab[] = [
   { key: 'orders', label: 'Orders', page: () => <VendorOrdersBoard /> },
   { key: 'history', label: 'History', page: () => <KitchenHistoryPage /> },
+  { key: 'menu', label: 'Menu', page: () => <VendorMenuPage /> },
+  { key: 'reservations', label: 'Reservations', page: () => <ReservationTypesPage /> },
+  { key: 'settings', label: 'Settings', page: () => <StorefrontSettingsPage /> },
+  { key: 'health', label: 'Health', page: (actions) => <HealthTab onRequestVerification={actions.requestVerification} /> },
 ];
 
 export const vendorConsoleTexts = {
@@ -40,6 +64,8 @@ export const vendorConsoleTexts = {
   verified: 'Verified',
   unverified: 'Unverified',
   tabsLabel: 'Kitchen console',
+  menuQr: 'My menu QR code',
+  verificationRequested: 'Request sent — an admin will review your listing.',
 } as const;
 
 /** The banner's text while the kitchen is suspended. */
@@ -76,8 +102,29 @@ function VerificationPill() {
   );
 }
 
+/** The Health tab with the console's figures, read again on every change of the row or the reviews. */
+function HealthTab({ onRequestVerification }: { onRequestVerification: () => Promise<void> }) {
+  const [verified, reviews, badReviews, goodReviews, verificationStatus, verificationNote] = useAppSelector(
+    (s) => [s.vendorVerified, s.vendorReviews, s.vendorBadReviewCount, s.vendorGoodReviewCount, s.vendorVerificationStatus, s.vendorVerificationNote] as const,
+    shallowEqual,
+  );
+  return (
+    <ListingHealthTab
+      verified={verified}
+      reviews={reviews}
+      badReviews={badReviews}
+      goodReviews={goodReviews}
+      verificationStatus={verificationStatus}
+      verificationNote={verificationNote}
+      onRequestVerification={onRequestVerification}
+    />
+  );
+}
+
 export function VendorConsole() {
   const state = useAppStateRef();
+  const navigator = useNavigator();
+  const mounted = useMounted();
   const themeMode = useAppSelector((s) => s.themeMode);
   const kitchenName = useAppSelector((s) => kitchenTitle(s.vendorBusinessName));
   const logo = useAppSelector((s) => s.vendorLogoUrl);
@@ -92,7 +139,21 @@ export function VendorConsole() {
     started.current = true;
     void state.loadEdibles();
     void state.loadOwnVendorRow();
+    void state.fetchVendorReviews();
+    void state.fetchReservationTypes();
+    void state.fetchVendorReservations();
   }, [state]);
+
+  const requestVerification = useCallback(async () => {
+    const error = await state.requestVendorVerification();
+    if (!mounted.current) return;
+    appMessenger.show(error ?? vendorConsoleTexts.verificationRequested, { tone: error === undefined ? 'success' : 'warning' });
+  }, [state, mounted]);
+
+  // The name as last drawn; the logo as it is at the press.
+  const openMenuQr = () => {
+    void navigator.push(fadeSlideRoute(<MenuQrScreen vendorId={state.currentUserId ?? ''} vendorName={kitchenName} logoUrl={state.vendorLogoUrl} />));
+  };
 
   const select = (index: number) => {
     setCurrent(index);
@@ -102,15 +163,22 @@ export function VendorConsole() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
-        {/* Tight spacing: at 360 px the kitchen name gets what the four buttons leave. */}
+        {/* Tight spacing: at 360 px the kitchen name gets what the five buttons leave; on a phone the
+            pill goes under the name, which would otherwise keep a few letters only. */}
         <Toolbar sx={{ gap: 0.5, px: { xs: 1, sm: 2 } }}>
           <AvatarCircle photo={logo} size={30} fallbackIcon={StorefrontIcon} />
-          <Typography component="h1" noWrap sx={{ flex: '0 1 auto', minWidth: 0, fontSize: 18, fontWeight: 800 }}>
-            {kitchenName}
-          </Typography>
-          <VerificationPill />
-          <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0, ml: 'auto' }}>
-            {/* The menu QR button joins here when the menu QR screen exists. */}
+          <Box sx={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: { xs: 'column', sm: 'row' }, alignItems: { xs: 'flex-start', sm: 'center' }, gap: { xs: 0.25, sm: 0.5 } }}>
+            <Typography component="h1" noWrap sx={{ maxWidth: '100%', minWidth: 0, fontSize: 18, fontWeight: 800, lineHeight: 1.25 }}>
+              {kitchenName}
+            </Typography>
+            <VerificationPill />
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0, ml: 'auto', '& .MuiIconButton-root': { p: { xs: '6px', sm: 1 } } }}>
+            <Tooltip title={vendorConsoleTexts.menuQr}>
+              <IconButton color="inherit" aria-label={vendorConsoleTexts.menuQr} onClick={openMenuQr}>
+                <QrCode2Icon />
+              </IconButton>
+            </Tooltip>
             <NotificationsBell />
             <LogOutButton variant="icon" />
             <ThemeToggle mode={themeMode} onChange={(mode) => setThemeMode(state, mode)} />
@@ -121,7 +189,9 @@ export function VendorConsole() {
           onChange={(_e, index: number) => select(index)}
           aria-label={vendorConsoleTexts.tabsLabel}
           variant={vendorConsoleTabs.length > 3 ? 'scrollable' : 'fullWidth'}
-          scrollButtons={false}
+          // Six tabs do not fit a phone's width: the bar scrolls, with its arrows on phones too.
+          scrollButtons="auto"
+          allowScrollButtonsMobile
           sx={{ borderBottom: 1, borderColor: 'divider' }}
         >
           {vendorConsoleTabs.map((tab, index) => (
@@ -143,7 +213,7 @@ export function VendorConsole() {
               inert={!shown}
               sx={{ position: 'absolute', inset: 0, overflowY: 'auto', visibility: shown ? 'visible' : 'hidden', bgcolor: 'background.default' }}
             >
-              {tab.page()}
+              {tab.page({ requestVerification })}
             </Box>
           );
         })}

@@ -3,6 +3,7 @@ import type { JsonMap } from '../core/json';
 import { defineFeature } from '../core/featureModule';
 import { lazyScreen } from '../core/screens';
 import type { KitchenFigures } from './history/kitchenFigures';
+import type { VendorReservationsSheetProps } from './reservations/VendorReservationsSheet';
 import './history/kitchenFigures';
 import type { KitchenReview } from './vendorRow';
 import './vendorRow';
@@ -25,6 +26,8 @@ declare module '../core/appState' {
 }
 
 const VendorConsole = lazyScreen(() => import('./VendorConsole').then((m) => m.VendorConsole));
+const MyReservationsScreen = lazyScreen(() => import('./reservations/MyReservationsScreen').then((m) => m.MyReservationsScreen));
+const VendorReservationsSheet = lazyScreen<VendorReservationsSheetProps>(() => import('./reservations/VendorReservationsSheet').then((m) => m.VendorReservationsSheet));
 
 export const vendorFeature = defineFeature<VendorSlice>({
   accountSlice: () => ({ vendorRow: {}, vendorReviews: [], kitchenFigures: undefined, kitchenFiguresLoading: false, reservationTypes: [], vendorReservations: [], myReservations: [] }),
@@ -34,4 +37,9 @@ export const vendorFeature = defineFeature<VendorSlice>({
   // The figures too: money of orders older than the loaded ones can still move (a failed payout).
   refresh: (state, role) => (role === 'vendor' ? Promise.all([state.loadOwnVendorRow(), state.loadKitchenFigures()]).then(() => undefined) : undefined),
   homes: { vendor: VendorConsole },
+  // The customer's bookings (from the Me page) and a kitchen's open reservations (from its page).
+  screens: {
+    myReservations: () => <MyReservationsScreen />,
+    vendorReservationsSheet: (vendorId, vendorName) => <VendorReservationsSheet vendorId={vendorId} vendorName={vendorName} />,
+  },
 });

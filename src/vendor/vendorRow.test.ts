@@ -3,6 +3,7 @@ import '../features';
 import type { AppState } from '../core/appState';
 import type { JsonMap } from '../core/json';
 import { makeEdible } from '../ordering/home/testEdibles';
+import { EdibleReview } from '../ordering/index';
 import { testState, type Answer, type RecordedQuery } from '../test/fakeSupabase';
 
 type Getters = Pick<
@@ -55,7 +56,7 @@ describe('vendor row getters', () => {
     expect(getters(state)).toEqual({ ...emptyRow, ...expected });
   });
 
-  const reviews = [{ good: true }, { good: false }, { good: true }, { good: false }, { good: false }];
+  const reviews = [true, false, true, false, false].map((good) => new EdibleReview('e1', 'Ada', good, 5, '', new Date(0)));
   it.each<[string, unknown, 'ready' | 'down', number]>([
     ['the stored count of a live backend', 7, 'ready', 7],
     ['a stored count that is no integer: the loaded bad reviews', 2.5, 'ready', 3],

@@ -6,12 +6,10 @@ import { friendlyErrorText, isMissingColumnError, offlineText } from '../core/er
 import { isJsonMap, textForm, toJson, type JsonMap } from '../core/json';
 import { logSwallowed } from '../core/log';
 import { ownRow } from '../core/roleRows';
-import type { Edible } from '../ordering/index';
+import type { Edible, EdibleReview } from '../ordering/index';
 
-/** What the review counts need of a loaded review of the kitchen's dishes. */
-export interface KitchenReview {
-  readonly good: boolean;
-}
+/** A loaded review of one of the kitchen's dishes (the Health tab lists them; the counts read `good`). */
+export type KitchenReview = EdibleReview;
 
 /** Only the backend sets these; a patch may still hold them for the in-memory row. */
 export const readOnlyVendorColumns: readonly string[] = ['verified', 'active', 'bad_reviews', 'id', 'email', 'created_at', 'latitude', 'longitude'];
