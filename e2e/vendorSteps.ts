@@ -205,7 +205,17 @@ export function lens(testInfo: TestInfo) {
   let n = 0;
   const take = async (page: Page, name: string, focus?: Locator) => {
     n += 1;
-    if (focus) await focus.scrollIntoViewIfNeeded();
+    // A new viewport can move the element into another part of the page (the tray's summary joins
+    // the scrolling list on a short screen): scroll to it again once it has settled there.
+    for (let attempt = 0; focus; attempt++) {
+      try {
+        await focus.scrollIntoViewIfNeeded();
+        break;
+      } catch (error) {
+        if (attempt === 2) throw error;
+        await page.waitForTimeout(250);
+      }
+    }
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth), `${name}: nothing off the side`).toBe(true);
     const file = testInfo.outputPath(`${String(n).padStart(2, '0')}-${name.replace(/[^a-z0-9]+/gi, '-')}.png`);
     await page.screenshot({ path: file, animations: 'disabled' });

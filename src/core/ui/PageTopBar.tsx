@@ -15,7 +15,12 @@ export function PageTopBar({ title, children }: { title: string; children?: Reac
         <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.pop()}>
           <ArrowBackIcon />
         </IconButton>
-        <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 800 }}>
+        {/* A long title takes a second line before it is cut. */}
+        <Typography
+          component="h1"
+          variant="h6"
+          sx={{ flex: 1, minWidth: 0, fontWeight: 800, lineHeight: 1.25, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}
+        >
           {title}
         </Typography>
         {children}

@@ -122,7 +122,8 @@ export function ReservationTypeForm() {
                 clickable
                 aria-pressed={selected}
                 color={selected ? 'primary' : 'default'}
-                variant={selected ? 'filled' : 'outlined'}
+                // Filled either way: the theme's plain chips carry no border, so an outlined one reads as text.
+                variant="filled"
                 onClick={() => setHoldMinutes(minutes)}
                 sx={{ fontWeight: selected ? 700 : 500, minHeight: 36 }}
               />
