@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { startPlatform, defaultConfig, type PlatformConfig } from './platform';
+import { gatewaySettings, type GatewaySettings } from './functions/index';
 
 const usage = `Usage: npm run devserver -- [--port N] [--host H] [--data DIR | --memory] [--database-url URL]
                           [--reset] [--seed] [--no-confirm-email] [--http]
@@ -56,8 +57,11 @@ function parse(argv: string[]): Partial<PlatformConfig> {
 }
 
 let opts: Partial<PlatformConfig>;
+let gateway: GatewaySettings;
 try {
   opts = parse(process.argv.slice(2));
+  // ZOLVA_PAYSTACK_SECRET_KEY / ZOLVA_PAYSTACK_BASE_URL: checked before anything starts.
+  gateway = gatewaySettings();
 } catch (e) {
   process.stderr.write(`${(e as Error).message}\n`);
   process.exit(2);
@@ -71,6 +75,7 @@ process.stdout.write(
 const where = opts.dataDir === undefined && 'dataDir' in opts ? 'in memory' : (p.config.dataDir ?? defaultConfig.dataDir);
 process.stderr.write(
   `\nZolva local platform is running (data: ${where}).\n  Open the app:  ${p.url}/\n  Mailbox:       ${p.mailboxUrl}\n` +
+    `  Payments:      ${gateway.baseUrl ? `the gateway at ${gateway.baseUrl}` : `local stand-in, checkout pages under ${p.url}/__dev/paystack`}\n` +
     `The certificate is self-signed: accept it once in the browser.\n\n`,
 );
 

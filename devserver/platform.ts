@@ -127,7 +127,7 @@ export async function startPlatform(overrides: Partial<PlatformConfig> = {}): Pr
   });
   const port = (server.address() as AddressInfo).port;
   platform.url = `${config.insecureHttp ? 'http' : 'https'}://${config.host}:${port}`;
-  const jobs = startDueJobs(db, log, config.jobsEverySeconds);
+  const jobs = startDueJobs(db, log, config.jobsEverySeconds, platform);
 
   return {
     ...platform,

@@ -3,6 +3,7 @@ import { send, sendJson } from '../http';
 import { serveTile } from './tiles';
 import { serveReverse } from './geocode';
 import { serveRoute } from './routes';
+import { isPaystackPath, servePaystack } from './paystack';
 
 interface Mail {
   id: number;
@@ -15,10 +16,12 @@ interface Mail {
 const esc = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-/** Stand-ins for the outside services the app calls: the mailbox, map tiles, reverse geocoding, road routes. */
+/** Stand-ins for the outside services the app calls: the mailbox, map tiles, reverse geocoding, road routes, the payment gateway. */
 export const devService: ServiceFactory = (platform) => ({
   prefix: '/__dev',
   async handle(req, res, url) {
+    // The payment gateway takes posts: its API and the checkout page's buttons.
+    if (isPaystackPath(url.pathname)) return servePaystack(platform, req, res, url);
     if (req.method !== 'GET') {
       sendJson(res, 405, { message: 'Method not allowed' });
       return;

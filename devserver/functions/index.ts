@@ -1,55 +1,84 @@
-import type { ServiceFactory } from '../context';
-import { bearer, readBody, sendJson } from '../http';
-import { findFunction } from './registry';
+import type { Platform, ServiceFactory } from '../context';
+import { readBody, sendJson } from '../http';
+import { gatewaySettings, setFunctionSetup } from './env';
+import { edgeFunctionsDir, loadEdgeFunctions } from './loader';
+import { openLoopback } from './loopback';
+import { findFunction, functionNamePattern } from './registry';
 
-export { registerFunction, unregisterFunction, type EdgeFunction, type FunctionContext } from './registry';
+export { registerFunction, unregisterFunction, findFunction, type EdgeFunction, type FunctionContext } from './registry';
+export { loadEdgeFunctions, edgeFunctionsDir } from './loader';
+export { functionEnv, gatewaySettings, type FunctionEnv, type GatewaySettings } from './env';
 
-const namePattern = /^[a-z0-9][a-z0-9_-]{0,62}$/;
+const json = (status: number, value: unknown) =>
+  new Response(JSON.stringify(value), { status, headers: { 'Content-Type': 'application/json; charset=utf-8' } });
 
-export const functionsService: ServiceFactory = (platform) => ({
-  prefix: '/functions/v1',
-  async handle(req, res, url) {
-    const name = url.pathname.slice('/functions/v1/'.length).split('/')[0] ?? '';
-    const fn = namePattern.test(name) ? findFunction(name) : undefined;
-    if (!fn) {
-      sendJson(res, 404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
-      return;
-    }
-    // The hosted gateway verifies the JWT before the function runs.
-    const token = bearer(req) ?? (req.headers.apikey as string | undefined);
-    const caller = await platform.keys.caller(token);
-    if (caller === 'invalid') {
-      sendJson(res, 401, { code: 'UNAUTHORIZED_INVALID_JWT_FORMAT', message: 'Invalid JWT' });
-      return;
-    }
-    const body = req.method === 'GET' || req.method === 'HEAD' ? undefined : await readBody(req);
-    const headers = new Headers();
-    for (const [k, v] of Object.entries(req.headers)) {
-      if (typeof v === 'string') headers.set(k, v);
-      else if (Array.isArray(v)) headers.set(k, v.join(', '));
-    }
-    const request = new Request(new URL(url.pathname + url.search, platform.url), {
-      method: req.method,
-      headers,
-      body: body && body.length ? new Uint8Array(body) : undefined,
+/** Runs a registered function as the hosted gateway does: the JWT is verified before the function runs. */
+export async function runFunction(platform: Platform, name: string, request: Request): Promise<Response> {
+  const fn = functionNamePattern.test(name) ? findFunction(name) : undefined;
+  if (!fn) return json(404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
+  const auth = /^Bearer\s+(.+)$/i.exec(request.headers.get('authorization') ?? '');
+  const caller = await platform.keys.caller(auth ? auth[1].trim() : (request.headers.get('apikey') ?? undefined));
+  if (caller === 'invalid') return json(401, { code: 'UNAUTHORIZED_INVALID_JWT_FORMAT', message: 'Invalid JWT' });
+  const sub = caller.claims.sub;
+  try {
+    return await fn(request, {
+      platform,
+      claims: caller.claims,
+      role: caller.role,
+      userId: caller.role === 'authenticated' && typeof sub === 'string' ? sub : undefined,
     });
-    const sub = caller.claims.sub;
-    let response: Response;
-    try {
-      response = await fn(request, {
-        platform,
-        claims: caller.claims,
-        role: caller.role,
-        userId: caller.role === 'authenticated' && typeof sub === 'string' ? sub : undefined,
+  } catch (e) {
+    platform.log(`function ${name} failed: ${(e as Error).stack ?? String(e)}`);
+    return json(500, { error: 'Function failed' });
+  }
+}
+
+/** Calls a function with the service key, as a scheduler on the hosted project would. */
+export function invokeAsService(platform: Platform, name: string, body: unknown = {}): Promise<Response> {
+  const key = platform.keys.serviceKey;
+  return runFunction(
+    platform,
+    name,
+    new Request(`${platform.url}/functions/v1/${name}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${key}`, apikey: key, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    }),
+  );
+}
+
+export const functionsService: ServiceFactory = async (platform) => {
+  const gateway = gatewaySettings();
+  const loopback = platform.config.insecureHttp ? undefined : await openLoopback(() => platform.url);
+  setFunctionSetup(platform, { gateway, loopback: loopback?.origin });
+  const loaded = await loadEdgeFunctions(edgeFunctionsDir, platform.log);
+  if (loaded.length) platform.log(`edge functions: ${loaded.join(', ')}`);
+
+  return {
+    prefix: '/functions/v1',
+    async handle(req, res, url) {
+      const name = url.pathname.slice('/functions/v1/'.length).split('/')[0] ?? '';
+      if (!functionNamePattern.test(name) || !findFunction(name)) {
+        sendJson(res, 404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
+        return;
+      }
+      const body = req.method === 'GET' || req.method === 'HEAD' ? undefined : await readBody(req);
+      const headers = new Headers();
+      for (const [k, v] of Object.entries(req.headers)) {
+        if (typeof v === 'string') headers.set(k, v);
+        else if (Array.isArray(v)) headers.set(k, v.join(', '));
+      }
+      const request = new Request(new URL(url.pathname + url.search, platform.url), {
+        method: req.method,
+        headers,
+        body: body && body.length ? new Uint8Array(body) : undefined,
       });
-    } catch (e) {
-      platform.log(`function ${name} failed: ${(e as Error).stack ?? String(e)}`);
-      sendJson(res, 500, { error: 'Function failed' });
-      return;
-    }
-    const out: Record<string, string> = {};
-    response.headers.forEach((v, k) => (out[k] = v));
-    res.writeHead(response.status, out);
-    res.end(Buffer.from(await response.arrayBuffer()));
-  },
-});
+      const response = await runFunction(platform, name, request);
+      const out: Record<string, string> = {};
+      response.headers.forEach((v, k) => (out[k] = v));
+      res.writeHead(response.status, out);
+      res.end(Buffer.from(await response.arrayBuffer()));
+    },
+    close: () => loopback?.close() ?? Promise.resolve(),
+  };
+};

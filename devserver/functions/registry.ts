@@ -12,6 +12,9 @@ export interface FunctionContext {
 /** An edge function stand-in: a Fetch Request in, a Response out, like the hosted runtime. */
 export type EdgeFunction = (req: Request, ctx: FunctionContext) => Promise<Response>;
 
+/** Names the hosted platform accepts for a function (and so for its folder). */
+export const functionNamePattern = /^[a-z0-9][a-z0-9_-]{0,62}$/;
+
 const registry = new Map<string, EdgeFunction>();
 
 export function registerFunction(name: string, fn: EdgeFunction) {

@@ -10,3 +10,5 @@ export { AuthService, signOutStepTimeoutMs, type AuthServiceHooks, type AuthServ
 export { authCodeErrorText } from './authCodes';
 export * from './authUser';
 export { userFromOfflineAccount } from './offlineAccounts';
+// Other folders' settings pages reach the one AuthService (password change) through this hook.
+export { useAuthService } from './loginAuth';

@@ -790,6 +790,97 @@ export type Database = {
           },
         ];
       };
+      payouts: {
+        Row: {
+          amount_naira: number;
+          attempts: number;
+          claimed_at: string | null;
+          created_at: string;
+          id: string;
+          kind: string;
+          last_error: string | null;
+          ledger_id: number | null;
+          next_attempt_at: string;
+          order_id: string | null;
+          paid_at: string | null;
+          payee_id: string;
+          payee_kind: string;
+          reason: string;
+          recipient_code: string | null;
+          reference: string | null;
+          status: string;
+          transfer_code: string | null;
+          updated_at: string;
+          wallet_transaction_id: string | null;
+        };
+        Insert: {
+          amount_naira: number;
+          attempts?: number;
+          claimed_at?: string | null;
+          created_at?: string;
+          id?: string;
+          kind: string;
+          last_error?: string | null;
+          ledger_id?: number | null;
+          next_attempt_at?: string;
+          order_id?: string | null;
+          paid_at?: string | null;
+          payee_id: string;
+          payee_kind: string;
+          reason: string;
+          recipient_code?: string | null;
+          reference?: string | null;
+          status?: string;
+          transfer_code?: string | null;
+          updated_at?: string;
+          wallet_transaction_id?: string | null;
+        };
+        Update: {
+          amount_naira?: number;
+          attempts?: number;
+          claimed_at?: string | null;
+          created_at?: string;
+          id?: string;
+          kind?: string;
+          last_error?: string | null;
+          ledger_id?: number | null;
+          next_attempt_at?: string;
+          order_id?: string | null;
+          paid_at?: string | null;
+          payee_id?: string;
+          payee_kind?: string;
+          reason?: string;
+          recipient_code?: string | null;
+          reference?: string | null;
+          status?: string;
+          transfer_code?: string | null;
+          updated_at?: string;
+          wallet_transaction_id?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'payouts_ledger_id_fkey';
+            columns: ['ledger_id'];
+            isOneToOne: true;
+            referencedRelation: 'order_ledger';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'payouts_order_id_fkey';
+            columns: ['order_id'];
+            isOneToOne: false;
+            referencedRelation: 'orders';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'payouts_wallet_transaction_id_fkey';
+            columns: ['wallet_transaction_id'];
+            isOneToOne: false;
+            referencedRelation: 'wallet_transactions';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       reservation_ledger: {
         Row: {
           amount_naira: number;
@@ -1621,6 +1712,12 @@ export type Database = {
         Args: {
           p_token: string;
           p_platform?: string;
+        };
+        Returns: undefined;
+      };
+      remove_fleet_rider: {
+        Args: {
+          p_rider: string;
         };
         Returns: undefined;
       };

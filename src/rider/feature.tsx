@@ -8,6 +8,8 @@ import './ownRows';
 import './riderJobs';
 import './riderOnline';
 import './riderCodes';
+import './company/companyRow';
+import './company/fleet';
 
 export interface RiderAccountSlice {
   riderOnline: boolean;
@@ -16,6 +18,8 @@ export interface RiderAccountSlice {
   employerLiabilityNaira: number | undefined;
   companyRow: JsonMap;
   fleetRiders: JsonMap[];
+  /** The kitchens that dispatch through the signed-in company (id, business_name, logo_url). */
+  companyClientVendors: JsonMap[];
 }
 
 export interface RiderDeviceSlice {
@@ -42,6 +46,7 @@ Object.defineProperty(AppState.prototype, 'riderDisplayName', {
 
 const RiderConsole = lazyScreen(() => import('./RiderConsole').then((m) => m.RiderConsole));
 const CompanyConsole = lazyScreen(() => import('./CompanyConsole').then((m) => m.CompanyConsole));
+const RiderAccountPage = lazyScreen(() => import('./account/RiderAccountPage').then((m) => m.RiderAccountPage));
 
 export const riderFeature = defineFeature<RiderAccountSlice, RiderDeviceSlice>({
   accountSlice: () => ({
@@ -51,15 +56,17 @@ export const riderFeature = defineFeature<RiderAccountSlice, RiderDeviceSlice>({
     employerLiabilityNaira: undefined,
     companyRow: {},
     fleetRiders: [],
+    companyClientVendors: [],
   }),
   deviceSlice: () => ({ riderLiabilityMinNaira: 5000, riderDeviceLat: undefined, riderDeviceLng: undefined }),
   startSession(state, role) {
     if (role === 'rider') void state.loadOwnRiderRow().then(() => state.loadRiderEmployer());
-    if (role === 'deliveryCompany') void state.loadOwnCompanyRow();
+    if (role === 'deliveryCompany') void state.loadOwnCompanyAccount();
   },
   refresh(state, role) {
     if (role === 'rider') return state.loadOwnRiderRow();
-    if (role === 'deliveryCompany') return state.loadOwnCompanyRow();
+    // A rider joining or a kitchen choosing the company reaches the console through here.
+    if (role === 'deliveryCompany') return Promise.all([state.loadOwnCompanyAccount(), state.loadFleetRiders(), state.refreshClientVendors()]);
     return undefined;
   },
   applyAppConfig(state, row) {
@@ -67,4 +74,5 @@ export const riderFeature = defineFeature<RiderAccountSlice, RiderDeviceSlice>({
     if (typeof v === 'number' && Number.isSafeInteger(v)) state.riderLiabilityMinNaira = v;
   },
   homes: { rider: RiderConsole, deliveryCompany: CompanyConsole },
+  screens: { riderAccount: () => <RiderAccountPage /> },
 });

@@ -88,15 +88,15 @@ describe('loadOwnVendorRow', () => {
     state.vendorRow = { ...before, slogan: 'Gone after the load' };
     const row = { id: 'v1', business_name: 'Mama Put', latitude: 6.5, longitude: 3.37, location: ' 4 Herbert Macaulay Way ', city: 'Yaba' };
     backend.answers.set('vendors', { data: [row] });
-    backend.answers.set('vendor_private', { data: [{ rider_signup_code: 'MNKQ7R2' }] });
+    backend.answers.set('vendor_private', { data: [{ rider_signup_code: 'MNKQ7R2', account_name: 'MAMA PUT LTD', account_number: '0123456789', payout_ready: true }] });
     let notified = 0;
     state.addListener(() => notified++);
     await state.loadOwnVendorRow();
     expect(backend.queries).toMatchObject([
       { op: 'select', table: 'vendors', columns: '*', filters: [['eq', 'id', 'v1']] },
-      { op: 'select', table: 'vendor_private', columns: 'rider_signup_code', filters: [['eq', 'id', 'v1']] },
+      { op: 'select', table: 'vendor_private', columns: 'rider_signup_code,account_name,account_number,payout_ready', filters: [['eq', 'id', 'v1']] },
     ]);
-    expect(state.vendorRow).toEqual({ ...row, rider_signup_code: 'MNKQ7R2' });
+    expect(state.vendorRow).toEqual({ ...row, rider_signup_code: 'MNKQ7R2', account_name: 'MAMA PUT LTD', account_number: '0123456789', payout_ready: true });
     expect([state.primaryLat, state.primaryLng, state.primaryAddress, state.primaryCity]).toEqual([6.5, 3.37, '4 Herbert Macaulay Way', 'Yaba']);
     expect(notified).toBe(1);
   });
@@ -115,13 +115,13 @@ describe('loadOwnVendorRow', () => {
   it.each<[string, Answer, unknown]>([
     ['no private row', { data: [] }, null],
     ['a failed read of it', { error: { code: '500', message: 'boom', details: null, hint: null }, status: 500 }, 'HELD123'],
-  ])('the join code after %s', async (_case, answer, code) => {
+  ])('the join code and payout account after %s', async (_case, answer, code) => {
     const { state, backend } = await testState({ userId: 'v1' });
-    state.vendorRow = { rider_signup_code: 'HELD123' };
-    backend.answers.set('vendors', { data: [{ id: 'v1' }] });
+    state.vendorRow = { rider_signup_code: 'HELD123', payout_ready: true };
+    backend.answers.set('vendors', { data: [{ id: 'v1', payout_ready: false }] });
     backend.answers.set('vendor_private', answer);
     await state.loadOwnVendorRow();
-    expect(state.vendorRow.rider_signup_code).toBe(code);
+    expect([state.vendorRow.rider_signup_code, state.vendorRow.payout_ready]).toEqual([code, code !== null]);
   });
 
   it.each([

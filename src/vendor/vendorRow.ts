@@ -60,14 +60,18 @@ function columnText(state: AppState, column: string, missing = ''): string {
   return v === undefined || v === null ? missing : textForm(v);
 }
 
-// The join code lives in the owner-only private row; the role row reads null there.
-async function ownRiderCode(state: AppState): Promise<JsonMap | undefined> {
+// The join code and the payout account live in the owner-only private row; the role row reads null
+// (or false) there.
+const privateColumns = ['rider_signup_code', 'account_name', 'account_number', 'payout_ready'] as const;
+
+async function ownPrivateColumns(state: AppState): Promise<JsonMap | undefined> {
   try {
-    const { data, error } = await state.backendStatus.client.from('vendor_private').select('rider_signup_code').eq('id', state.currentUserId ?? '').maybeSingle();
+    const { data, error } = await state.backendStatus.client.from('vendor_private').select(privateColumns.join(', ')).eq('id', state.currentUserId ?? '').maybeSingle();
     if (error) throw error;
-    return { rider_signup_code: isJsonMap(data) ? (data.rider_signup_code ?? null) : null };
+    const row: JsonMap = isJsonMap(data) ? data : {};
+    return Object.fromEntries(privateColumns.map((c) => [c, row[c] ?? (c === 'payout_ready' ? false : null)]));
   } catch (error) {
-    logSwallowed('own rider code', error);
+    logSwallowed('own private vendor columns', error);
     return undefined;
   }
 }
@@ -76,9 +80,10 @@ AppState.prototype.loadOwnVendorRow = async function (this: AppState) {
   try {
     const row = await ownRow(this, 'vendors');
     if (!row) return;
-    const code = await ownRiderCode(this);
-    // A failed read of the code keeps the one already held.
-    this.vendorRow = { ...row, ...(code ?? { rider_signup_code: this.vendorRow.rider_signup_code ?? null }) };
+    const own = await ownPrivateColumns(this);
+    // A failed read of the private row keeps what was held of it.
+    const held = Object.fromEntries(privateColumns.map((c) => [c, this.vendorRow[c] ?? null]));
+    this.vendorRow = { ...row, ...(own ?? held) };
     this.applyPrimaryLocation({ ...row });
     this.notifyListeners();
   } catch (error) {

@@ -3,8 +3,16 @@
 import type { JsonMap } from '../core/json';
 import { defineFeature } from '../core/featureModule';
 import { useAppSelector } from '../core/useAppState';
+import { lazyScreen } from '../core/screens';
 import { WalletBalanceCard } from './WalletBalanceCard';
 import './walletLoad';
+import './walletPayments';
+import './payouts/payoutAccounts';
+import './liability/liability';
+
+export { showLiabilitySheet } from './liability/showLiabilitySheet';
+
+const PayoutsPanel = lazyScreen(() => import('./payouts/PayoutsPanel').then((m) => m.PayoutsPanel));
 
 export interface WalletAccountSlice {
   walletBalanceNaira: number;
@@ -33,6 +41,8 @@ declare module '../core/appState' {
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 
+const RecentTransactionsCard = lazyScreen(() => import('./transactions/RecentTransactionsCard').then((m) => m.RecentTransactionsCard));
+
 function LiveWalletBalance() {
   const balance = useAppSelector((s) => s.walletBalanceNaira);
   return <WalletBalanceCard balance={balance} />;
@@ -60,5 +70,9 @@ export const walletFeature = defineFeature<WalletAccountSlice, WalletDeviceSlice
     if (isInt(row.referral_target_count) && row.referral_target_count > 0) state.referralTargetCount = row.referral_target_count;
     if (isInt(row.referral_reward_naira)) state.referralRewardNaira = row.referral_reward_naira;
   },
-  screens: { walletBalanceCard: () => <LiveWalletBalance /> },
+  screens: {
+    walletBalanceCard: () => <LiveWalletBalance />,
+    recentTransactionsCard: () => <RecentTransactionsCard />,
+    payoutsPanel: (role) => <PayoutsPanel role={role} />,
+  },
 });

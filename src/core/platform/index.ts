@@ -5,6 +5,7 @@ import { webAppInfo, type AppInfo } from './appInfo';
 import { deviceAppLinks, type AppLinks } from './appLinks';
 import { builtInBackendConfig, type BackendConfig } from './backendDefaults';
 import { deviceQrCamera, type QrCamera } from './camera';
+import { deviceCheckoutBrowser, type CheckoutBrowser } from './checkoutBrowser';
 import { webClipboard, type Clipboard } from './clipboard';
 import { preferencesBoxStorage } from './capacitorPreferences';
 import { systemClock, type Clock } from './clock';
@@ -41,6 +42,8 @@ export interface Platform {
   clipboard: Clipboard;
   /** The system share sheet (or a download / the clipboard where there is none). */
   share: ShareSheet;
+  /** Where a card payment's hosted checkout page shows (a tab on the web, an in-app browser on Android). */
+  checkoutBrowser: CheckoutBrowser;
 }
 
 async function openDeviceBox(name: string): Promise<KeyValueBox> {
@@ -72,6 +75,7 @@ function devicePlatform(): Platform {
     appLinks: deviceAppLinks(),
     clipboard: webClipboard(),
     share: deviceShareSheet(),
+    checkoutBrowser: deviceCheckoutBrowser(),
   };
 }
 
@@ -91,5 +95,5 @@ export function resetPlatform(): void {
   current = undefined;
 }
 
-export type { AppInfo, AppLinks, QrCamera, AppLifecycle, BackendConfig, Clock, Connectivity, FilePicker, ImagePicker, LocalNotifications, PushMessaging, SecretStore, ShareSheet, Viewport, ViewportSize };
+export type { AppInfo, AppLinks, CheckoutBrowser, QrCamera, AppLifecycle, BackendConfig, Clock, Connectivity, FilePicker, ImagePicker, LocalNotifications, PushMessaging, SecretStore, ShareSheet, Viewport, ViewportSize };
 export { KeyValueBox };

@@ -4,6 +4,7 @@ import type { AppInfo } from './appInfo';
 import { FakeAppLinks } from './appLinksDouble';
 import type { BackendConfig } from './backendDefaults';
 import { FakeQrCamera } from './cameraDouble';
+import { FakeCheckoutBrowser } from './checkoutBrowserDouble';
 import { FakeClipboard } from './clipboard';
 import type { Clock, TimerHandle } from './clock';
 import type { Connectivity } from './connectivity';
@@ -147,6 +148,7 @@ export interface TestPlatform extends Platform {
   appLinks: FakeAppLinks;
   clipboard: FakeClipboard;
   share: FakeShareSheet;
+  checkoutBrowser: FakeCheckoutBrowser;
   storage: MemoryBoxStorage;
 }
 
@@ -172,5 +174,6 @@ export function testPlatform(stored: Record<string, unknown> = {}, backend: Back
     appLinks: new FakeAppLinks(),
     clipboard: new FakeClipboard(),
     share: new FakeShareSheet(),
+    checkoutBrowser: new FakeCheckoutBrowser(),
   };
 }

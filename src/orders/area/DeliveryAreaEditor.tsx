@@ -200,7 +200,8 @@ export function DeliveryAreaEditor({ deps, ...request }: DeliveryAreaEditorProps
             <Typography variant="body2" color="text.secondary">
               {areaEditorTexts.tip}
             </Typography>
-            <Button variant="contained" size="large" disabled={!centre} onClick={() => leave(editor.save())} sx={{ flexShrink: 0 }}>
+            {/* Kept in sight on a short screen: the panel scrolls under it. */}
+            <Button variant="contained" size="large" disabled={!centre} onClick={() => leave(editor.save())} sx={{ flexShrink: 0, position: 'sticky', bottom: 0, zIndex: 1 }}>
               {saveText(radius)}
             </Button>
             {editor.canRemoveLimit && (
