@@ -8,8 +8,11 @@ const benches: Record<string, () => Promise<Record<string, unknown>>> = {
   checkout: async () => (await import('./checkout')).run(),
   homeFeed: async () => (await import('./homeFeed')).run(),
   bundle: async () => (await import('./bundle')).run(),
+  transfer: async () => (await import('./transfer')).run(),
   orderLive: async () => (await import('./orderLive')).run(),
   orderTracking: async () => (await import('./orderTracking')).run(),
+  fanout: async () => (await import('./fanout')).run(),
+  idleData: async () => (await import('./idleData')).run(),
 };
 
 const wanted = process.argv.slice(2).filter((a) => !a.startsWith('-'));

@@ -1,7 +1,9 @@
-import { createServer as createHttps } from 'node:https';
 import { createServer as createHttp, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttps } from 'node:https';
+import type { Socket } from 'node:net';
 import { mkdir, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { openDatabase, migrate, seed, repoRoot, type Database } from './db/index';
 import { Keys } from './keys';
@@ -113,9 +115,19 @@ export async function startPlatform(overrides: Partial<PlatformConfig> = {}): Pr
   };
 
   let server: Server;
+  const open = new Set<Socket>();
+  const track = (c: Socket) => {
+    open.add(c);
+    c.once('close', () => open.delete(c));
+  };
   if (config.insecureHttp) server = createHttp(onRequest);
-  else server = createHttps(await loadCert(config.dataDir), onRequest);
-  server.on('upgrade', (req, socket, head) => {
+  else {
+    // HTTP/1.1 for now: under HTTP/2 the browser's checkout road failed (the payment sheet closed
+    // before its page opened); the compatibility layer is kept out until that is understood.
+    server = createHttps(await loadCert(config.dataDir), onRequest);
+    server.on('secureConnection', track);
+  }
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const pathname = new URL(req.url ?? '/', 'http://platform.local').pathname;
     const svc = services.find((s) => s.upgrade && matches(pathname, s.prefix));
     if (svc?.upgrade) svc.upgrade(req, socket, head);
@@ -141,7 +153,8 @@ export async function startPlatform(overrides: Partial<PlatformConfig> = {}): Pr
     async close() {
       await jobs.stop();
       for (const s of services) await s.close?.();
-      server.closeAllConnections();
+      if ('closeAllConnections' in server) server.closeAllConnections();
+      for (const c of open) c.destroy();
       await new Promise<void>((r) => server.close(() => r()));
       await db.close();
     },

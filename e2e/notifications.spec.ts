@@ -30,7 +30,12 @@ function watchInboxChannel(page: Page) {
   });
   return {
     joined: () => frames.some((f) => f.includes('"phx_reply"') && f.includes('"status":"ok"')),
-    inserts: () => frames.filter((f) => f.includes('"postgres_changes"') && f.includes('"INSERT"')).length,
+    // Change events only: the join reply also names postgres_changes and the INSERT binding.
+    inserts: () =>
+      frames.filter((f) => {
+        const [, , , event, payload] = JSON.parse(f) as [unknown, unknown, string, string, { data?: { type?: string } }];
+        return event === 'postgres_changes' && payload.data?.type === 'INSERT';
+      }).length,
   };
 }
 

@@ -109,6 +109,8 @@ test.describe("a kitchen's own riders, priced per kilometre", () => {
     expect(customer.errors).toEqual([]);
     // The refused write is the one failed request, and the browser's note of it the one console error.
     expect(failed).toEqual(['PATCH /rest/v1/vendors 400']);
-    expect(consoleErrors).toEqual(['Failed to load resource: the server responded with a status of 400 (Bad Request)']);
+    // The reason phrase after the status is the transport's (HTTP/2 has none).
+    expect(consoleErrors).toHaveLength(1);
+    expect(consoleErrors[0]).toMatch(/^Failed to load resource: the server responded with a status of 400\b/);
   });
 });

@@ -4,14 +4,12 @@ import '@fontsource/plus-jakarta-sans/400.css';
 import '@fontsource/plus-jakarta-sans/600.css';
 import '@fontsource/plus-jakarta-sans/700.css';
 import '@fontsource/plus-jakarta-sans/800.css';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
 import { features } from './features';
 import { AuthService } from './accounts/index';
 import { appPages } from './accounts/loginRouting';
 import { AppState } from './core/appState';
 import { installFeatures } from './core/featureModule';
+import { logSwallowed } from './core/log';
 import { rootNavigator } from './core/navigation/navigator';
 import { openNotificationsScreen } from './core/notifications/notificationsScreen';
 import { startNotifications } from './core/notifications/startNotifications';
@@ -38,6 +36,9 @@ async function main(): Promise<void> {
       <ZolvaApp appState={appState} auth={auth} pages={appPages} />
     </StrictMode>,
   );
+  // Roboto only covers what Jakarta lacks, which the splash and log-in never show: its faces are
+  // declared once the first screen is up, and the browser fetches a face only when a glyph needs it.
+  import('./fallbackFonts').catch((error: unknown) => logSwallowed('fallback fonts', error));
 }
 
 void main();

@@ -1,5 +1,5 @@
 import type { Platform, ServiceFactory } from '../context';
-import { readBody, sendJson } from '../http';
+import { readBody, send, sendJson } from '../http';
 import { gatewaySettings, setFunctionSetup } from './env';
 import { edgeFunctionsDir, loadEdgeFunctions } from './loader';
 import { openLoopback } from './loopback';
@@ -76,8 +76,7 @@ export const functionsService: ServiceFactory = async (platform) => {
       const response = await runFunction(platform, name, request);
       const out: Record<string, string> = {};
       response.headers.forEach((v, k) => (out[k] = v));
-      res.writeHead(response.status, out);
-      res.end(Buffer.from(await response.arrayBuffer()));
+      send(res, response.status, Buffer.from(await response.arrayBuffer()), out);
     },
     close: () => loopback?.close() ?? Promise.resolve(),
   };

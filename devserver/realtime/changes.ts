@@ -1,10 +1,10 @@
 // The change feed: triggers record each row change in _realtime.changes and notify its id; here each
 // change is read once, matched against the bindings of its table, checked against row security as
-// each subscriber and handed back per channel.
+// each access class of subscribers (all in one statement) and handed back per channel.
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
-import { asCaller, type Caller, type Database } from '../db/index';
+import type { Caller, Database } from '../db/index';
 import {
   bypassSql,
   columnsSql,
@@ -51,10 +51,41 @@ export interface Subscriber {
   deliver(ids: number[], data: ChangeData): void;
 }
 
+/** Listener classes checked by one statement, and how many such statements run at once on the server. */
+const minSlice = 32;
+const maxSlices = 4;
+
+/** A dollar-quoted string constant, with a tag the text does not hold. */
+function literal(text: string): string {
+  let tag = '$r$';
+  while (text.includes(tag)) tag = `${tag.slice(0, -1)}r$`;
+  return `${tag}${text}${tag}`;
+}
+
 interface Notice {
   id: number;
   schema: string;
   table: string;
+}
+
+/** A role's way of checking one change; see ChangeFeed.plan. */
+interface Plan {
+  cols: ColumnInfo[];
+  pk: ColumnInfo[];
+  readsClaims: boolean;
+  query: string;
+}
+
+interface AccessClass {
+  caller: Caller;
+  plan: Plan;
+  targets: { sub: Subscriber; ids: number[] }[];
+}
+
+/** One class's answer from _realtime.visible_to: the visible row, nothing, or the check's error. */
+interface Seen {
+  r?: Row;
+  e?: string;
 }
 
 interface Loaded {
@@ -164,32 +195,74 @@ export class ChangeFeed {
     if (!loaded) return;
     const matched = new Map(keys.map((k, i) => [k, loaded.matches[i]]));
 
-    // Channels with a matching binding, grouped by who they listen as: one visibility check each.
-    const byCaller = new Map<string, { caller: Caller; targets: { sub: Subscriber; ids: number[] }[] }>();
+    // Channels with a matching binding, grouped by access class: listeners whose check cannot tell
+    // them apart (same role and claims, or a role whose check reads no claims) are checked once.
+    const plans = new Map<Role, Plan | undefined>();
+    const planOf = (role: Role) => {
+      if (!plans.has(role)) plans.set(role, this.plan(n, loaded, role));
+      return plans.get(role);
+    };
+    const classes = new Map<string, AccessClass>();
     for (const sub of subs) {
       const ids = sub.bindings
         .filter((b) => (b.event === '*' || b.event === loaded.type) && (!b.conds.length || matched.get(b.filterKey)))
         .map((b) => b.id);
       if (!ids.length) continue;
-      const key = JSON.stringify([sub.caller.role, sub.caller.claims]);
-      let g = byCaller.get(key);
-      if (!g) byCaller.set(key, (g = { caller: sub.caller, targets: [] }));
+      const plan = planOf(sub.caller.role);
+      if (!plan) continue;
+      const key = plan.readsClaims ? JSON.stringify([sub.caller.role, sub.caller.claims]) : sub.caller.role;
+      let g = classes.get(key);
+      if (!g) classes.set(key, (g = { caller: sub.caller, plan, targets: [] }));
       g.targets.push({ sub, ids });
     }
-    for (const g of byCaller.values()) {
-      const data = await this.visibleChange(n, loaded, g.caller);
-      if (data) for (const t of g.targets) t.sub.deliver(t.ids, data);
+    if (!classes.size) return;
+    const queries = Object.fromEntries([...plans].flatMap(([role, plan]) => (plan ? [[role, plan.query]] : [])));
+    // One statement checks the row as each class of a slice in turn (see _realtime.visible_to). On the
+    // server a few slices run at once on their own connections; PGlite, with one, takes all in one.
+    const list = [...classes.values()];
+    const size = this.db.kind === 'postgres' ? Math.max(minSlice, Math.ceil(list.length / maxSlices)) : list.length;
+    const slices: AccessClass[][] = [];
+    for (let i = 0; i < list.length; i += size) slices.push(list.slice(i, i + size));
+    const text = JSON.stringify(queries);
+    const failed = new Map<string, number>();
+    // Settled, not raced: a slice still delivering when the next change goes out would reorder them.
+    const done = await Promise.allSettled(
+      slices.map(async (slice) => {
+        const seen = (
+          await this.db.query<{ seen: Seen[] }>('select _realtime.visible_to($1::jsonb, $2::jsonb) as seen', [
+            text,
+            JSON.stringify(slice.map((g) => ({ role: g.caller.role, claims: g.caller.claims }))),
+          ])
+        ).rows[0].seen;
+        slice.forEach((g, i) => {
+          const s = seen[i];
+          if (s?.e !== undefined) failed.set(s.e, (failed.get(s.e) ?? 0) + g.targets.length);
+          else if (s?.r) {
+            const data = this.changeData(n, loaded, g.plan, s.r);
+            for (const t of g.targets) t.sub.deliver(t.ids, data);
+          }
+        });
+      }),
+    );
+    for (const [message, channels] of failed) {
+      this.log(
+        `realtime: change ${n.id} on ${n.schema}.${n.table} withheld from ${channels} channel(s), ` +
+          `its row security check failed: ${message}`,
+      );
     }
+    const error = done.find((d) => d.status === 'rejected');
+    if (error) throw error.reason;
   }
 
   /**
-   * The change as this caller may see it, or undefined when row security or grants hide it. The
-   * table's read policies are evaluated as the caller on the row version the change carries (the
-   * new row, or the removed one for a delete) rather than by re-reading the table: by the time a
-   * change is sent the row may have changed again or be gone, and the event would be lost.
+   * How a role's listeners see a change: the query that answers the visible columns of the row
+   * version the change carries (the new row, or the removed one for a delete) when the table's read
+   * policies let the listener read it, or undefined when grants or row security hide it from every
+   * listener of the role. The policies are evaluated on that version rather than by re-reading the
+   * table: by the time a change is sent the row may have changed again or be gone, and the event
+   * would be lost.
    */
-  private async visibleChange(n: Notice, c: Loaded, caller: Caller): Promise<ChangeData | undefined> {
-    const role = caller.role;
+  private plan(n: Notice, c: Loaded, role: Role): Plan | undefined {
     const cols = c.columns.filter((x) => x.select[role]);
     const pk = c.columns.filter((x) => x.pk);
     // Without the key the subscriber could not tell which row changed.
@@ -200,31 +273,34 @@ export class ChangeFeed {
       if (!read) return undefined;
       cond = read;
     }
-    const row = c.type === 'DELETE' ? c.old_record! : c.record!;
+    const row = JSON.stringify(c.type === 'DELETE' ? c.old_record : c.record);
     // Aliased as the table itself, so the policies' column references resolve as they do there.
     const alias = quoteIdent(n.table);
     const list = (c.type === 'DELETE' ? pk : cols).map((x) => `${alias}.${quoteIdent(x.name)}`).join(', ');
-    const r = await asCaller(this.db, caller, (tx) =>
-      tx.query<{ record: Row }>(
-        `select to_jsonb(s) as record from (
-           select ${list} from jsonb_populate_record(null::${qualified(n.schema, n.table)}, $1::jsonb) as ${alias}
+    return {
+      cols,
+      pk,
+      // Plain column reads cannot tell two listeners of one role apart; any policy text may.
+      readsClaims: cond !== 'true',
+      // The row is in the text (prepared once per role, it is parsed once, not per listener).
+      query: `select to_jsonb(s) from (
+           select ${list} from jsonb_populate_record(null::${qualified(n.schema, n.table)}, ${literal(row)}::jsonb) as ${alias}
            where ${cond}) s`,
-        [JSON.stringify(row)],
-      ),
-    );
-    const seen = r.rows[0]?.record;
-    if (!seen) return undefined;
+    };
+  }
+
+  private changeData(n: Notice, c: Loaded, plan: Plan, seen: Row): ChangeData {
     const base: ChangeData = {
       schema: n.schema,
       table: n.table,
       commit_timestamp: c.commit_timestamp,
       type: c.type,
-      columns: cols.map((x) => ({ name: x.name, type: x.type })),
+      columns: plan.cols.map((x) => ({ name: x.name, type: x.type })),
       errors: null,
     };
     if (c.type === 'DELETE') return { ...base, old_record: seen };
     if (c.type === 'INSERT') return { ...base, record: seen };
     const old = c.old_record!;
-    return { ...base, record: seen, old_record: Object.fromEntries(pk.map((x) => [x.name, old[x.name]])) };
+    return { ...base, record: seen, old_record: Object.fromEntries(plan.pk.map((x) => [x.name, old[x.name]])) };
   }
 }

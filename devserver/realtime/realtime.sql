@@ -72,3 +72,50 @@ begin
   end loop;
 end $$;
 revoke all on function _realtime.sync_triggers() from public;
+
+-- Row security of one change for every listener at once: runs the check query of each listener's
+-- role as that listener (role and JWT claims set as the API sets them) and answers, in order, what
+-- each may see of the row: {"r": the visible columns} or {} when nothing, {"e": message} when the
+-- check failed (in a subtransaction, so it hides the change from that listener only). One statement
+-- instead of a transaction per listener; the settings are local to the caller's transaction. Each
+-- role's query (the row is in its text) is prepared once and executed per listener, so it is parsed
+-- and planned once, not per listener. No search_path of its own: the policies' deparsed texts name
+-- objects as the session resolves them.
+create or replace function _realtime.visible_to(p_queries jsonb, p_callers jsonb) returns jsonb
+language plpgsql as $$
+declare
+  c jsonb;
+  v_role text;
+  stmt text;
+  ready text[] := '{}';
+  seen jsonb;
+  out jsonb[] := '{}';
+begin
+  -- Prepared statements outlive a failed transaction: clear any left by one.
+  for stmt in select name from pg_catalog.pg_prepared_statements where name like '\_realtime\_check\_%' loop
+    execute pg_catalog.format('deallocate %I', stmt);
+  end loop;
+  for c in select e from pg_catalog.jsonb_array_elements(p_callers) as e loop
+    v_role := c ->> 'role';
+    stmt := '_realtime_check_' || v_role;
+    begin
+      perform pg_catalog.set_config('request.jwt.claims', (c -> 'claims')::text, true),
+        pg_catalog.set_config('role', v_role, true);
+      if not v_role = any(ready) then
+        execute pg_catalog.format('prepare %I as %s', stmt, p_queries ->> v_role);
+        ready := pg_catalog.array_append(ready, v_role);
+      end if;
+      execute pg_catalog.format('execute %I', stmt) into seen;
+      seen := case when seen is null then '{}'::jsonb else pg_catalog.jsonb_build_object('r', seen) end;
+    exception when others then
+      seen := pg_catalog.jsonb_build_object('e', sqlerrm);
+    end;
+    out := pg_catalog.array_append(out, seen);
+  end loop;
+  perform pg_catalog.set_config('role', 'none', true);
+  foreach v_role in array ready loop
+    execute pg_catalog.format('deallocate %I', '_realtime_check_' || v_role);
+  end loop;
+  return pg_catalog.to_jsonb(out);
+end $$;
+revoke all on function _realtime.visible_to(jsonb, jsonb) from public;

@@ -115,6 +115,27 @@ export type Database = {
         };
         Relationships: [];
       };
+      catalogue_changes: {
+        Row: {
+          changed_at: string;
+          deleted: boolean;
+          id: string;
+          kind: string;
+        };
+        Insert: {
+          changed_at?: string;
+          deleted?: boolean;
+          id: string;
+          kind: string;
+        };
+        Update: {
+          changed_at?: string;
+          deleted?: boolean;
+          id?: string;
+          kind?: string;
+        };
+        Relationships: [];
+      };
       company_private: {
         Row: {
           account_name: string | null;
@@ -1626,6 +1647,12 @@ export type Database = {
           isOneToOne: true;
           isSetofReturn: false;
         };
+      };
+      catalogue_version: {
+        Args: {
+          since?: string;
+        };
+        Returns: Json;
       };
       claim_admin: {
         Args: never;

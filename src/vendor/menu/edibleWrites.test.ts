@@ -42,7 +42,7 @@ describe('createEdible', () => {
     const readyAt = new Date(Date.UTC(2025, 0, 7, 14, 5));
     const result = await t.state.createEdible(values({ readyAt, photos: [photo(1), photo(2), photo(3), photo(4)] }));
     expect(result).toBeUndefined();
-    expect(t.backend.calls).toEqual(['insert edibles', 'insert edible_images', 'select edibles']);
+    expect(t.backend.calls).toEqual(['insert edibles', 'insert edible_images', 'rpc catalogue_version', 'select edibles']);
     const [insert] = t.sent('edibles', 'insert');
     expect(insert.columns).toBe('id');
     expect(insert.values).toEqual({
@@ -124,7 +124,7 @@ describe('updateEdible', () => {
     t.state.edibleImages.set('e1', [photo(9)]);
     const result = await t.state.updateEdible('e1', values({ readyAt: null, maxPrepMinutes: 0, photos: [photo(3), photo(1), photo(2), photo(4)] }));
     expect(result).toBeUndefined();
-    expect(t.backend.calls).toEqual(['update edibles', 'delete edible_images', 'insert edible_images', 'select edibles', 'select edible_images']);
+    expect(t.backend.calls).toEqual(['update edibles', 'delete edible_images', 'insert edible_images', 'rpc catalogue_version', 'select edibles', 'select edible_images']);
     const [update] = t.sent('edibles', 'update');
     // A cleared ready time is sent as null, and the preparation time always, even 0.
     expect([update.values, update.filters]).toEqual([{ ...baseRow, size_unit: 'kg', quantity: 12, ready_at: null, max_prep_minutes: 0 }, [['eq', 'id', 'e1']]]);
@@ -174,7 +174,7 @@ describe('availability and deletion', () => {
   it('deletes the row alone (its photos go on the backend) and reloads', async () => {
     const t = await kitchen();
     await t.state.deleteEdible('e1');
-    expect(t.backend.calls).toEqual(['delete edibles', 'select edibles']);
+    expect(t.backend.calls).toEqual(['delete edibles', 'rpc catalogue_version', 'select edibles']);
     expect(t.sent('edibles', 'delete')[0].filters).toEqual([['eq', 'id', 'e1']]);
   });
 

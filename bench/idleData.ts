@@ -1,0 +1,170 @@
+// What a signed-in customer's phone downloads while the home feed stays open and nobody touches it:
+// bytes from CDP's Network domain (request line, headers as sent and bodies; bytes received on the
+// wire; websocket frames both ways) over a few minutes, scaled to an hour. (a) idle; (b) while another
+// kitchen's stock changes every 5 s (its own update through the REST API, as its console does). Also the
+// start: log-in to the feed and the loads around it. A fresh seeded platform with 500 more edibles.
+// Runs on PGlite, and on the PostgreSQL server too when ZOLVA_TEST_DATABASE_URL is set.
+import type { CDPSession, Page } from '@playwright/test';
+import { drivers, startTestPlatform, type Driver } from '../devserver/testing';
+import { demo, signIn } from '../devserver/backend/fixtures';
+import { benchPhone, launchAgainstBuild, logIn, sleep } from './phones';
+
+const EXTRA_EDIBLES = 500;
+/** Minutes per phase (ZOLVA_BENCH_IDLE_MINUTES): longer than the 90 s refresh, so it runs at least twice. */
+const MINUTES = Number(process.env.ZOLVA_BENCH_IDLE_MINUTES ?? 3);
+const STOCK_EVERY_MS = 5000;
+/** After the feed shows, the start's loads settle before the idle phase is counted. */
+const SETTLE_MS = 10_000;
+const SHOW_TIMEOUT_MS = 60_000;
+const yaba = { latitude: 6.5158, longitude: 3.3896 };
+
+export async function run(): Promise<Record<string, unknown>> {
+  process.env.ZOLVA_DEVSERVER_QUIET = '1';
+  const browser = await launchAgainstBuild();
+  try {
+    const out: Record<string, unknown> = { edibles: `seed + ${EXTRA_EDIBLES}`, minutesPerPhase: MINUTES, stockChangeEveryMs: STOCK_EVERY_MS };
+    for (const d of drivers) out[d] = await runOn(d, browser);
+    return out;
+  } finally {
+    await browser.close();
+  }
+}
+
+async function runOn(driver: Driver, browser: Awaited<ReturnType<typeof launchAgainstBuild>>) {
+  const p = await startTestPlatform(driver, { insecureHttp: false });
+  let page: Page | undefined;
+  try {
+    const vendors = [demo.vendor.id, demo.vendor2.id, demo.vendor3.id, demo.vendor4.id];
+    await p.sql(
+      `insert into public.edibles (vendor_id, name, description, price_naira, size_kg, category, ingredients, quantity, max_prep_minutes)
+       select ($1::uuid[])[1 + i % 4], 'Bench plate ' || i, 'A plate from the benchmark catalogue.', 500 + (i * 137) % 60 * 100,
+              0.3 + (i % 8) / 10.0, 'Lunch', array['rice', 'pepper'], 10 + i % 50, 10 + (i % 4) * 10
+       from generate_series(1, ${EXTRA_EDIBLES}) i`,
+      [vendors],
+    );
+    const [{ n }] = await p.sql<{ n: number }>('select count(*)::int as n from public.edibles');
+    const kitchen = await signIn(p, demo.vendor2.email);
+    const { data: dish, error } = await kitchen.from('edibles').select('id, quantity').eq('vendor_id', demo.vendor2.id).limit(1).single();
+    if (error || !dish) throw new Error(`a dish of the second kitchen: ${error?.message}`);
+
+    // The change check looks 20 s back: a phone opened right after the inserts would see them listed once more.
+    await sleep(25_000);
+    page = await benchPhone(browser, p.url, yaba, '');
+    const startMeter = await Meter.attach(page);
+    await logIn(page, demo.customer.email);
+    await page.getByRole('region', { name: 'Home' }).getByRole('article').first().waitFor({ timeout: SHOW_TIMEOUT_MS });
+    await sleep(SETTLE_MS);
+    const start = await startMeter.stop();
+
+    const idleMeter = await Meter.attach(page);
+    const idleStarted = Date.now();
+    await sleep(MINUTES * 60_000);
+    const idle = perHour(await idleMeter.stop(), Date.now() - idleStarted);
+
+    const stockMeter = await Meter.attach(page);
+    const stockStarted = Date.now();
+    let quantity = Number(dish.quantity);
+    let changes = 0;
+    while (Date.now() - stockStarted < MINUTES * 60_000) {
+      quantity = quantity > 5 ? quantity - 1 : 50;
+      const { error: updateError } = await kitchen.from('edibles').update({ quantity }).eq('id', dish.id);
+      if (updateError) throw new Error(`stock change: ${updateError.message}`);
+      changes++;
+      await sleep(STOCK_EVERY_MS);
+    }
+    const stock = perHour(await stockMeter.stop(), Date.now() - stockStarted);
+    return { edibles: n, start, idle, stockChanging: { changes, ...stock } };
+  } finally {
+    await page?.context().close();
+    await p.close();
+  }
+}
+
+function perHour(m: Awaited<ReturnType<Meter['stop']>>, elapsedMs: number) {
+  const scale = 3_600_000 / elapsedMs;
+  return { elapsedMs, megabytesPerHour: Math.round((m.totalBytes * scale) / 10_000) / 100, ...m };
+}
+
+type Kind = 'rest' | 'other';
+
+interface RequestBytes {
+  path: string;
+  kind: Kind;
+  sent: number;
+  received: number;
+}
+
+interface Tally {
+  count: number;
+  sentBytes: number;
+  receivedBytes: number;
+}
+
+const utf8Bytes = (s: string) => Buffer.byteLength(s, 'utf8');
+const add = (into: Map<string, Tally>, key: string, sent: number, received: number) => {
+  const t = into.get(key) ?? { count: 0, sentBytes: 0, receivedBytes: 0 };
+  into.set(key, { count: t.count + 1, sentBytes: t.sentBytes + sent, receivedBytes: t.receivedBytes + received });
+};
+
+/** The topic and event of a Phoenix frame (serializer 1.0 objects or 2.0 arrays). */
+function topicOf(text: string): string {
+  try {
+    const m: unknown = JSON.parse(text);
+    if (Array.isArray(m)) return `${String(m[2])} ${String(m[3])}`;
+    if (m && typeof m === 'object' && 'topic' in m && 'event' in m) return `${String(m.topic)} ${String(m.event)}`;
+  } catch {
+    // A binary or partial frame: counted under "other".
+  }
+  return 'other';
+}
+
+/** Bytes through one page from CDP's Network events: HTTP by request path, websocket frames by topic. */
+class Meter {
+  private readonly requests = new Map<string, RequestBytes>();
+  /** Headers reported before their request: CDP does not promise the order of the two events. */
+  private readonly earlyHeaders = new Map<string, number>();
+  private readonly frames = new Map<string, Tally>();
+
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async attach(page: Page): Promise<Meter> {
+    const cdp = await page.context().newCDPSession(page);
+    const m = new Meter(cdp);
+    cdp.on('Network.requestWillBeSent', (e) => {
+      const url = new URL(e.request.url);
+      const body = e.request.postData ?? '';
+      const line = utf8Bytes(`${e.request.method} ${url.pathname}${url.search} HTTP/1.1\r\n`);
+      const early = m.earlyHeaders.get(e.requestId) ?? 0;
+      m.earlyHeaders.delete(e.requestId);
+      const kind: Kind = /\/(rest|auth|functions)\/v1\//.test(url.pathname) ? 'rest' : 'other';
+      m.requests.set(e.requestId, { path: `${e.request.method} ${url.pathname}`, kind, sent: line + utf8Bytes(body) + early, received: 0 });
+    });
+    cdp.on('Network.requestWillBeSentExtraInfo', (e) => {
+      const size = Object.entries(e.headers).reduce((n, [k, v]) => n + utf8Bytes(`${k}: ${String(v)}\r\n`), 2);
+      const r = m.requests.get(e.requestId);
+      if (r) r.sent += size;
+      else m.earlyHeaders.set(e.requestId, (m.earlyHeaders.get(e.requestId) ?? 0) + size);
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      const r = m.requests.get(e.requestId);
+      if (r) r.received += e.encodedDataLength;
+    });
+    const frameBytes = (f: { opcode: number; payloadData: string }) => (f.opcode === 2 ? Buffer.from(f.payloadData, 'base64').length : utf8Bytes(f.payloadData));
+    cdp.on('Network.webSocketFrameSent', (e) => add(m.frames, `sent ${topicOf(e.response.payloadData)}`, frameBytes(e.response), 0));
+    cdp.on('Network.webSocketFrameReceived', (e) => add(m.frames, `received ${topicOf(e.response.payloadData)}`, 0, frameBytes(e.response)));
+    await cdp.send('Network.enable');
+    return m;
+  }
+
+  async stop() {
+    await this.cdp.send('Network.disable');
+    await this.cdp.detach();
+    const byPath = new Map<string, Tally>();
+    for (const r of this.requests.values()) add(byPath, r.path, r.sent, r.received);
+    const sum = (tallies: Iterable<Tally>) => [...tallies].reduce((n, t) => n + t.sentBytes + t.receivedBytes, 0);
+    const httpBytes = sum(byPath.values());
+    const frameBytes = sum(this.frames.values());
+    const sorted = (map: Map<string, Tally>) => Object.fromEntries([...map].sort((a, b) => b[1].sentBytes + b[1].receivedBytes - (a[1].sentBytes + a[1].receivedBytes)));
+    return { totalBytes: httpBytes + frameBytes, httpBytes, websocketBytes: frameBytes, httpByPath: sorted(byPath), websocketByTopic: sorted(this.frames) };
+  }
+}

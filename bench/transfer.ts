@@ -1,0 +1,140 @@
+// Bytes on the wire between the local platform and a client: the first screen (index.html, its JS and
+// CSS) and the catalogue read, each over one TLS connection plain, gzip and brotli; then the same small
+// signed-in read repeated over HTTP/1.1 keep-alive and over one HTTP/2 connection (repeated headers).
+// Counted at the TLS socket, so records, frames, headers and bodies are all in.
+import { connect as h2connect, constants as h2 } from 'node:http2';
+import { request as h1request, Agent } from 'node:https';
+import { connect as tlsConnect, type TLSSocket } from 'node:tls';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import ws from 'ws';
+import { firstScreenFiles } from './bundle';
+import { startPlatform } from '../devserver/platform';
+
+const EXTRA_EDIBLES = 500;
+const REPEATS = 20;
+
+export async function run(): Promise<Record<string, unknown>> {
+  process.env.ZOLVA_DEVSERVER_QUIET ??= '1';
+  const { js, styles } = await firstScreenFiles();
+  const platform = await startPlatform({ port: 0, dataDir: undefined, jobsEverySeconds: 0 });
+  try {
+    const origin = new URL(platform.url);
+    const port = Number(origin.port);
+    const admin = createClient(platform.url, platform.serviceKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: ws as never },
+    });
+    process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
+    await addEdibles(admin);
+    const customer = createClient(platform.url, platform.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: ws as never },
+    });
+    const signIn = await customer.auth.signInWithPassword({ email: 'customer@zolva.test', password: 'zolva-demo-1' });
+    if (signIn.error) throw signIn.error;
+    const api = { apikey: platform.anonKey, authorization: `Bearer ${signIn.data.session.access_token}` };
+
+    const firstScreen = ['/', ...[...js, ...styles].map((f) => `/${f}`)];
+    const catalogue = ['/rest/v1/edibles?select=*'];
+    const byEncoding: Record<string, unknown> = {};
+    for (const [name, accept] of [
+      ['plain', undefined],
+      ['gzip', 'gzip'],
+      ['br', 'br, gzip'],
+    ] as const) {
+      const headers: Record<string, string> = accept ? { 'accept-encoding': accept } : {};
+      byEncoding[name] = {
+        firstScreen: await overH2(port, firstScreen.map((p) => ({ path: p, headers }))),
+        catalogue: await overH2(port, catalogue.map((p) => ({ path: p, headers: { ...headers, ...api } }))),
+      };
+    }
+    const small = Array.from({ length: REPEATS }, () => ({ path: '/rest/v1/app_config?select=*', headers: { ...api, 'accept-encoding': 'br, gzip' } }));
+    return {
+      files: firstScreen,
+      byEncoding,
+      repeatedSmallRead: { requests: REPEATS, http1: await overH1(port, small), http2: await overH2(port, small) },
+    };
+  } finally {
+    await platform.close();
+  }
+}
+
+interface Wire {
+  sent: number;
+  received: number;
+  bodies: number;
+}
+
+function socket(port: number, alpn: string): TLSSocket {
+  return tlsConnect({ host: '127.0.0.1', port, servername: 'localhost', ALPNProtocols: [alpn], rejectUnauthorized: false });
+}
+
+async function overH2(port: number, requests: { path: string; headers: Record<string, string> }[]): Promise<Wire> {
+  const tls = socket(port, 'h2');
+  const session = h2connect(`https://localhost:${port}`, { createConnection: () => tls });
+  let bodies = 0;
+  try {
+    for (const r of requests) {
+      await new Promise<void>((resolve, reject) => {
+        const stream = session.request({ [h2.HTTP2_HEADER_PATH]: r.path, ...r.headers });
+        stream.on('response', (h) => {
+          if (h[':status'] !== 200) reject(new Error(`${r.path}: ${String(h[':status'])}`));
+        });
+        stream.on('data', (d: Buffer) => (bodies += d.length));
+        stream.on('end', resolve);
+        stream.on('error', reject);
+        stream.end();
+      });
+    }
+    return { sent: tls.bytesWritten, received: tls.bytesRead, bodies };
+  } finally {
+    session.close();
+  }
+}
+
+async function overH1(port: number, requests: { path: string; headers: Record<string, string> }[]): Promise<Wire> {
+  let tls: TLSSocket | undefined;
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  agent.createConnection = () => (tls ??= socket(port, 'http/1.1'));
+  let bodies = 0;
+  for (const r of requests) {
+    await new Promise<void>((resolve, reject) => {
+      const req = h1request({ host: 'localhost', port, path: r.path, headers: r.headers, agent }, (res) => {
+        if (res.statusCode !== 200) reject(new Error(`${r.path}: ${res.statusCode}`));
+        res.on('data', (d: Buffer) => (bodies += d.length));
+        res.on('end', resolve);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+  const wire = { sent: tls?.bytesWritten ?? 0, received: tls?.bytesRead ?? 0, bodies };
+  agent.destroy();
+  return wire;
+}
+
+async function addEdibles(admin: SupabaseClient) {
+  const { data: vendors, error } = await admin.from('vendors').select('id, categories').order('id');
+  if (error || !vendors?.length) throw new Error(`vendors: ${error?.message ?? 'none'}`);
+  const rows = Array.from({ length: EXTRA_EDIBLES }, (_, i) => {
+    const vendor = vendors[i % vendors.length] as { id: string; categories: string[] | null };
+    return {
+      vendor_id: vendor.id,
+      name: `Jollof Rice with Chicken ${i + 1}`,
+      description: 'A plate from the benchmark catalogue.',
+      price_naira: 500 + ((i * 137) % 60) * 100,
+      size_kg: 0.3 + (i % 8) / 10,
+      size_unit: 'kg',
+      category: vendor.categories?.[0] ?? 'Lunch',
+      ingredients: ['rice', 'pepper', 'onion', 'tomato'].slice(0, 1 + (i % 4)),
+      allergens: i % 5 === 0 ? ['spice'] : [],
+      quantity: 10 + (i % 50),
+      available: true,
+      max_prep_minutes: 10 + (i % 4) * 10,
+    };
+  });
+  for (let i = 0; i < rows.length; i += 100) {
+    const { error: insertError } = await admin.from('edibles').insert(rows.slice(i, i + 100));
+    if (insertError) throw new Error(`edibles: ${insertError.message}`);
+  }
+}
