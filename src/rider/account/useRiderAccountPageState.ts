@@ -10,7 +10,7 @@ import { useMounted } from '../../core/navigation/useMounted';
 import { platform } from '../../core/platform/index';
 import { useAppSelector, useAppStateRef } from '../../core/useAppState';
 import { useAuthService } from '../../accounts/index';
-import { openAddressPin } from '../../ordering/index';
+import { pinBaseLocation as pinAndSaveBase } from '../pinBaseLocation';
 // Installs `AppState.saveMyLocation`, the one writer of the base location.
 import '../../orders/index';
 import { accountPatch, accountTextKeys, bankKeys, fieldsFromRow, riderAccountTexts as T, riderPhotoPick, rowHasBankDetails, type AccountFields, type AccountTextKey } from './riderAccount';
@@ -116,19 +116,9 @@ export function useRiderAccountPageState(): RiderAccountPageState {
   const pinBaseLocation = async () => {
     setPinning(true);
     try {
-      const lat = state.primaryLat;
-      const lng = state.primaryLng;
-      const picked = await openAddressPin(navigator, {
-        initialPoint: lat !== undefined && lng !== undefined ? { latitude: lat, longitude: lng } : undefined,
-        title: T.pinTitle,
-        showNote: true,
-        initialNote: state.primaryAddress,
-      });
-      if (!picked || !mounted.current) return;
-      const address = picked.address.trim();
       // saveMyLocation reports its own failure.
-      const saved = await state.saveMyLocation(address === '' ? undefined : address, picked.latitude, picked.longitude);
-      if (saved && mounted.current) appMessenger.show(T.basePinned, { tone: 'success' });
+      const saved = await pinAndSaveBase(state, navigator, T.pinTitle, () => mounted.current);
+      if (saved) appMessenger.show(T.basePinned, { tone: 'success' });
     } catch (error) {
       // Only the map's code failing to load gets here; the page stays as it was.
       logSwallowed('rider base pin', error);

@@ -13,7 +13,7 @@ import { appMessenger } from '../../core/navigation/messenger';
 import { useNavigator } from '../../core/navigation/routeContext';
 import { useMounted } from '../../core/navigation/useMounted';
 import { shallowEqual, useAppSelector, useAppStateRef } from '../../core/useAppState';
-import { openAddressPin } from '../../ordering/index';
+import { pinBaseLocation } from '../pinBaseLocation';
 import { legibleTone } from '../../orders/index';
 
 export const baseLocationTexts = {
@@ -45,19 +45,9 @@ export function CompanyBaseLocationCard() {
   const pin = async () => {
     setPinning(true);
     try {
-      const lat = state.primaryLat;
-      const lng = state.primaryLng;
-      const picked = await openAddressPin(navigator, {
-        initialPoint: lat !== undefined && lng !== undefined ? { latitude: lat, longitude: lng } : undefined,
-        title: baseLocationTexts.pinTitle,
-        showNote: true,
-        initialNote: state.primaryAddress,
-      });
-      if (!picked || !mounted.current) return;
       // saveMyLocation reports its own failures.
-      const address = picked.address.trim();
-      const saved = await state.saveMyLocation(address === '' ? undefined : address, picked.latitude, picked.longitude);
-      if (saved && mounted.current) appMessenger.show(baseLocationTexts.saved, { tone: 'success' });
+      const saved = await pinBaseLocation(state, navigator, baseLocationTexts.pinTitle, () => mounted.current);
+      if (saved) appMessenger.show(baseLocationTexts.saved, { tone: 'success' });
     } catch (error) {
       // Only the map's code failing to load gets here; the card stays as it was.
       logSwallowed('company location pin', error);
