@@ -18,6 +18,12 @@ afterEach(() => {
   resetPlatform();
 });
 
+// The double runs as soon as it is asked; the screen takes taps once the start has resolved.
+async function cameraStarted(camera: FakeQrCamera, facing = 'back') {
+  await waitFor(() => expect(camera.facing).toBe(facing));
+  await act(async () => {});
+}
+
 async function openScanner(camera = new FakeQrCamera(), startsFine = true) {
   setPlatform({ camera });
   undoScreens = overrideScreens({ vendorPage: (id, name) => <section aria-label="vendor page">{`${name} ${id}`}</section> });
@@ -25,7 +31,7 @@ async function openScanner(camera = new FakeQrCamera(), startsFine = true) {
   render(<NavigatorHost navigator={nav} backButton={null} initialPage={<main>Home</main>} />);
   act(() => void nav.push(<MenuQrScanScreen />));
   await screen.findByRole('heading', { name: menuQrTexts.title });
-  if (startsFine) await waitFor(() => expect(camera.running).toBe(true));
+  if (startsFine) await cameraStarted(camera);
   return { nav, camera };
 }
 
@@ -60,9 +66,9 @@ describe('MenuQrScanScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: menuQrTexts.torch }));
     await waitFor(() => expect(camera.torchChanges).toEqual([true]));
     fireEvent.click(screen.getByRole('button', { name: menuQrTexts.flip }));
-    await waitFor(() => expect(camera.facing).toBe('front'));
+    await cameraStarted(camera, 'front');
     fireEvent.click(screen.getByRole('button', { name: menuQrTexts.flip }));
-    await waitFor(() => expect(camera.facing).toBe('back'));
+    await cameraStarted(camera, 'back');
     expect(camera.starts).toEqual(['back', 'front', 'back']);
   });
 
