@@ -11,6 +11,7 @@ import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { createClient } from '@supabase/supabase-js';
 import ws from 'ws';
 import { findChromium } from '../scripts/findChromium.mjs';
+import { certificateSpkiHash, expectWarm, watchAssets } from './phones';
 import { summarize } from './stats';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -21,7 +22,7 @@ const searchHint = 'Search vendors, dishes, ingredients';
 const yaba = { latitude: 6.5158, longitude: 3.3896 };
 const chromiumFlags = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
-interface LocalPlatform {
+export interface LocalPlatform {
   url: string;
   anonKey: string;
   serviceKey: string;
@@ -39,7 +40,9 @@ export async function run(): Promise<Record<string, unknown>> {
   let browser: Browser | undefined;
   try {
     const edibles = await addEdibles(info, EXTRA_EDIBLES);
-    browser = await chromium.launch({ executablePath, headless: true, args: chromiumFlags });
+    // Trusted by its key: a browser told to ignore certificate errors keeps nothing in its HTTP cache.
+    const trust = `--ignore-certificate-errors-spki-list=${await certificateSpkiHash(info.url)}`;
+    browser = await chromium.launch({ executablePath, headless: true, args: [...chromiumFlags, trust] });
     const context = await phoneContext(browser);
     const waiters = await watchFeedReady(context);
     await logInOnce(context, info.url);
@@ -49,7 +52,7 @@ export async function run(): Promise<Record<string, unknown>> {
       edibles,
       runs: RUNS,
       viewport: '412x915 touch',
-      cache: 'warm: every run is a new page of the same signed-in browser',
+      cache: 'warm: every run is a new page of the same signed-in browser; every /assets/* response from the HTTP cache, checked',
       cpu4x: throttled,
       cpu1x: unthrottled,
     };
@@ -60,7 +63,7 @@ export async function run(): Promise<Record<string, unknown>> {
 }
 
 /** Starts a fresh in-memory, seeded platform on a free port; resolves with the line it prints. */
-async function startPlatform(): Promise<{ info: LocalPlatform; child: ChildProcess }> {
+export async function startPlatform(): Promise<{ info: LocalPlatform; child: ChildProcess }> {
   const child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'devserver/cli.ts', '--memory', '--port', '0', '--seed'], {
     cwd: root,
     env: { ...process.env, ZOLVA_DEVSERVER_QUIET: '1' },
@@ -75,7 +78,7 @@ async function startPlatform(): Promise<{ info: LocalPlatform; child: ChildProce
   return { info: JSON.parse(line) as LocalPlatform, child };
 }
 
-function stopChild(child: ChildProcess): Promise<void> {
+export function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     child.once('exit', () => resolve());
@@ -95,7 +98,7 @@ const dishNames = ['Jollof Rice', 'Fried Rice', 'Egusi Soup', 'Efo Riro', 'Ofe O
 const sides = ['with Chicken', 'with Beef', 'with Fish', 'with Plantain', 'with Goat Meat', 'Special', 'Family Pack', 'Mini'];
 
 /** Adds `count` edibles spread over the seeded vendors (with the service key); answers the catalogue size. */
-async function addEdibles(info: LocalPlatform, count: number): Promise<number> {
+export async function addEdibles(info: LocalPlatform, count: number): Promise<number> {
   const admin = createClient(info.url, info.serviceKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: ws as never },
@@ -139,7 +142,6 @@ function phoneContext(browser: Browser): Promise<BrowserContext> {
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
     locale: 'en-NG',
     timezoneId: 'Africa/Lagos',
-    ignoreHTTPSErrors: true,
     geolocation: yaba,
     permissions: ['geolocation'],
   });
@@ -227,6 +229,7 @@ async function logInOnce(context: BrowserContext, url: string): Promise<void> {
 /** One warm-up load, then RUNS loads at the given CPU slowdown. */
 async function measure(context: BrowserContext, waiters: Waiters, url: string, rate: number) {
   const samples: Ready[] = [];
+  const assets = { fromCache: 0, fromNetwork: 0 };
   for (let i = 0; i <= RUNS; i++) {
     const page = await context.newPage();
     const errors: string[] = [];
@@ -235,6 +238,7 @@ async function measure(context: BrowserContext, waiters: Waiters, url: string, r
     try {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const loads = await watchAssets(page, cdp);
       const got = new Promise<Ready>((resolve, reject) => {
         waiters.set(page, resolve);
         const late = () => reject(new Error(`the home feed was not interactive within ${READY_TIMEOUT_MS} ms (cpu ${rate}x)${errors.length ? `; page errors: ${errors.join('; ')}` : ''}`));
@@ -243,7 +247,12 @@ async function measure(context: BrowserContext, waiters: Waiters, url: string, r
       got.catch(() => undefined); // awaited below; a failed goto must not leave it unhandled
       await page.goto(url, { waitUntil: 'commit' });
       const r = await got;
-      if (i > 0) samples.push(r);
+      if (i > 0) {
+        const seen = loads.read();
+        expectWarm(seen, `run ${i} of homeFeed at cpu ${rate}x`);
+        assets.fromCache += seen.fromCache.length;
+        samples.push(r);
+      }
     } finally {
       clearTimeout(timer);
       waiters.delete(page);
@@ -251,7 +260,9 @@ async function measure(context: BrowserContext, waiters: Waiters, url: string, r
     }
   }
   const of = (k: keyof Ready) => summarize(samples.map((r) => r[k]));
+  console.error(`homeFeed cpu ${rate}x: hashed files ${assets.fromCache} from the HTTP cache, ${assets.fromNetwork} from the network over ${samples.length} runs`);
   return {
+    assets,
     feedInteractive: of('readyMs'),
     domContentLoaded: of('domContentLoadedMs'),
     homeMounted: of('homeMountedMs'),

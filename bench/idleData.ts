@@ -3,7 +3,10 @@
 // wire; websocket frames both ways) over a few minutes, scaled to an hour. (a) idle; (b) while another
 // kitchen's stock changes every 5 s (its own update through the REST API, as its console does). Also the
 // start: log-in to the feed and the loads around it. A fresh seeded platform with 500 more edibles.
+// The phone reaches the platform through a counting TCP relay, so the bytes on the wire (TLS records,
+// compressed HTTP/2 headers) are measured too, beside CDP's view of the requests.
 // Runs on PGlite, and on the PostgreSQL server too when ZOLVA_TEST_DATABASE_URL is set.
+import { createServer, connect, type AddressInfo, type Server, type Socket } from 'node:net';
 import type { CDPSession, Page } from '@playwright/test';
 import { drivers, startTestPlatform, type Driver } from '../devserver/testing';
 import { demo, signIn } from '../devserver/backend/fixtures';
@@ -33,6 +36,7 @@ export async function run(): Promise<Record<string, unknown>> {
 async function runOn(driver: Driver, browser: Awaited<ReturnType<typeof launchAgainstBuild>>) {
   const p = await startTestPlatform(driver, { insecureHttp: false });
   let page: Page | undefined;
+  let wire: WireRelay | undefined;
   try {
     const vendors = [demo.vendor.id, demo.vendor2.id, demo.vendor3.id, demo.vendor4.id];
     await p.sql(
@@ -49,19 +53,23 @@ async function runOn(driver: Driver, browser: Awaited<ReturnType<typeof launchAg
 
     // The change check looks 20 s back: a phone opened right after the inserts would see them listed once more.
     await sleep(25_000);
-    page = await benchPhone(browser, p.url, yaba, '');
+    wire = await WireRelay.start(p.url);
+    page = await benchPhone(browser, wire.url, yaba, '');
     const startMeter = await Meter.attach(page);
+    let wireMark = wire.mark();
     await logIn(page, demo.customer.email);
     await page.getByRole('region', { name: 'Home' }).getByRole('article').first().waitFor({ timeout: SHOW_TIMEOUT_MS });
     await sleep(SETTLE_MS);
-    const start = await startMeter.stop();
+    const start = { ...(await startMeter.stop()), wire: wire.since(wireMark) };
 
     const idleMeter = await Meter.attach(page);
+    wireMark = wire.mark();
     const idleStarted = Date.now();
     await sleep(MINUTES * 60_000);
-    const idle = perHour(await idleMeter.stop(), Date.now() - idleStarted);
+    const idle = perHour(await idleMeter.stop(), wire.since(wireMark), Date.now() - idleStarted);
 
     const stockMeter = await Meter.attach(page);
+    wireMark = wire.mark();
     const stockStarted = Date.now();
     let quantity = Number(dish.quantity);
     let changes = 0;
@@ -72,17 +80,75 @@ async function runOn(driver: Driver, browser: Awaited<ReturnType<typeof launchAg
       changes++;
       await sleep(STOCK_EVERY_MS);
     }
-    const stock = perHour(await stockMeter.stop(), Date.now() - stockStarted);
+    const stock = perHour(await stockMeter.stop(), wire.since(wireMark), Date.now() - stockStarted);
     return { edibles: n, start, idle, stockChanging: { changes, ...stock } };
   } finally {
     await page?.context().close();
+    await wire?.close();
     await p.close();
   }
 }
 
-function perHour(m: Awaited<ReturnType<Meter['stop']>>, elapsedMs: number) {
+function perHour(m: Awaited<ReturnType<Meter['stop']>>, wire: WireBytes, elapsedMs: number) {
   const scale = 3_600_000 / elapsedMs;
-  return { elapsedMs, megabytesPerHour: Math.round((m.totalBytes * scale) / 10_000) / 100, ...m };
+  const mbh = (bytes: number) => Math.round((bytes * scale) / 10_000) / 100;
+  return { elapsedMs, megabytesPerHour: mbh(m.totalBytes), wireMegabytesPerHour: mbh(wire.sent + wire.received), wire, ...m };
+}
+
+interface WireBytes {
+  sent: number;
+  received: number;
+}
+
+/** A TCP relay in front of the platform that counts every byte the phone sends and receives. */
+class WireRelay {
+  private sent = 0;
+  private received = 0;
+  private readonly sockets = new Set<Socket>();
+
+  private constructor(
+    private readonly server: Server,
+    readonly url: string,
+  ) {}
+
+  static async start(target: string): Promise<WireRelay> {
+    const to = new URL(target);
+    const port = Number(to.port || 443);
+    const server = createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const at = new URL(target);
+    at.port = String((server.address() as AddressInfo).port);
+    const relay = new WireRelay(server, at.origin);
+    server.on('connection', (phone) => {
+      const platform = connect(port, '127.0.0.1');
+      for (const s of [phone, platform]) {
+        relay.sockets.add(s);
+        s.on('close', () => relay.sockets.delete(s));
+        s.on('error', () => {
+          phone.destroy();
+          platform.destroy();
+        });
+      }
+      phone.on('data', (chunk: Buffer) => (relay.sent += chunk.length));
+      platform.on('data', (chunk: Buffer) => (relay.received += chunk.length));
+      phone.pipe(platform);
+      platform.pipe(phone);
+    });
+    return relay;
+  }
+
+  mark(): WireBytes {
+    return { sent: this.sent, received: this.received };
+  }
+
+  since(mark: WireBytes): WireBytes {
+    return { sent: this.sent - mark.sent, received: this.received - mark.received };
+  }
+
+  async close(): Promise<void> {
+    for (const s of this.sockets) s.destroy();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
 }
 
 type Kind = 'rest' | 'other';
@@ -124,6 +190,8 @@ class Meter {
   /** Headers reported before their request: CDP does not promise the order of the two events. */
   private readonly earlyHeaders = new Map<string, number>();
   private readonly frames = new Map<string, Tally>();
+  /** Responses by the protocol they came over ("h2", "http/1.1"). */
+  private readonly protocols = new Map<string, number>();
 
   private constructor(private readonly cdp: CDPSession) {}
 
@@ -145,6 +213,10 @@ class Meter {
       if (r) r.sent += size;
       else m.earlyHeaders.set(e.requestId, (m.earlyHeaders.get(e.requestId) ?? 0) + size);
     });
+    cdp.on('Network.responseReceived', (e) => {
+      const protocol = e.response.protocol ?? 'unknown';
+      m.protocols.set(protocol, (m.protocols.get(protocol) ?? 0) + 1);
+    });
     cdp.on('Network.loadingFinished', (e) => {
       const r = m.requests.get(e.requestId);
       if (r) r.received += e.encodedDataLength;
@@ -165,6 +237,13 @@ class Meter {
     const httpBytes = sum(byPath.values());
     const frameBytes = sum(this.frames.values());
     const sorted = (map: Map<string, Tally>) => Object.fromEntries([...map].sort((a, b) => b[1].sentBytes + b[1].receivedBytes - (a[1].sentBytes + a[1].receivedBytes)));
-    return { totalBytes: httpBytes + frameBytes, httpBytes, websocketBytes: frameBytes, httpByPath: sorted(byPath), websocketByTopic: sorted(this.frames) };
+    return {
+      totalBytes: httpBytes + frameBytes,
+      httpBytes,
+      websocketBytes: frameBytes,
+      protocols: Object.fromEntries(this.protocols),
+      httpByPath: sorted(byPath),
+      websocketByTopic: sorted(this.frames),
+    };
   }
 }

@@ -1,9 +1,13 @@
 // What the phone benches share: a phone-sized page in system Chromium with the bench's own script in
-// it, waiting on an expression inside the page, the log-in, an RPC that must succeed, and npm.
+// it, trusting the platform's own certificate, waiting on an expression inside the page, the log-in,
+// an RPC that must succeed, a check that hashed files came from the HTTP cache, and npm.
 import { spawn } from 'node:child_process';
+import { createHash, X509Certificate } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { connect } from 'node:tls';
+import { chromium, type Browser, type BrowserContextOptions, type CDPSession, type Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { DEMO_PASSWORD } from '../devserver/backend/fixtures';
 import { findChromium } from '../scripts/findChromium.mjs';
@@ -11,18 +15,77 @@ import { findChromium } from '../scripts/findChromium.mjs';
 const root = path.resolve(import.meta.dirname, '..');
 const chromiumFlags = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
-/** System Chromium, headless, after building the app when dist/ has none. */
-export async function launchAgainstBuild(): Promise<Browser> {
+/**
+ * base64 SHA-256 of the SubjectPublicKeyInfo of the certificate that the https server at `url`
+ * presents: what Chromium's `--ignore-certificate-errors-spki-list` takes. Asks over TLS, so it works
+ * whatever the server speaks after the handshake (HTTP/1.1 or HTTP/2).
+ */
+export function certificateSpkiHash(url: string): Promise<string> {
+  const { hostname, port } = new URL(url);
+  const host = hostname.replace(/^\[|\]$/g, '');
+  return new Promise((resolve, reject) => {
+    const socket = connect(
+      { host, port: Number(port || 443), servername: isIP(host) ? undefined : host, rejectUnauthorized: false, ALPNProtocols: ['h2', 'http/1.1'] },
+      () => {
+        const raw = socket.getPeerCertificate().raw;
+        socket.end();
+        if (!raw) return reject(new Error(`${url} presented no certificate`));
+        const spki = new X509Certificate(raw).publicKey.export({ type: 'spki', format: 'der' });
+        resolve(createHash('sha256').update(spki).digest('base64'));
+      },
+    );
+    socket.once('error', reject);
+  });
+}
+
+const trustedKeys = new WeakMap<Browser, Set<string>>();
+const browsersByKey = new WeakMap<Browser, Map<string, Promise<Browser>>>();
+
+/**
+ * System Chromium, headless, trusting the certificates of the https servers at `trust` (by public
+ * key), after building the app when dist/ has none. Told to ignore certificate errors instead, the
+ * browser would keep nothing in its HTTP cache, and no run would ever be warm.
+ */
+export async function launchAgainstBuild(trust: string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no system Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
   if (!existsSync(path.join(root, 'dist', 'index.html'))) await npm(['run', 'build']);
-  return chromium.launch({ executablePath, headless: true, args: chromiumFlags });
+  const keys = await Promise.all(trust.filter((u) => u.startsWith('https:')).map(certificateSpkiHash));
+  const args = keys.length ? [...chromiumFlags, `--ignore-certificate-errors-spki-list=${keys.join(',')}`] : chromiumFlags;
+  const browser = await chromium.launch({ executablePath, headless: true, args });
+  trustedKeys.set(browser, new Set(keys));
+  return browser;
 }
 
-/** A signed-out Android phone at 412×915 with location granted at `at`; `instrument` runs before the app. */
-export async function benchPhone(browser: Browser, url: string, at: { latitude: number; longitude: number }, instrument: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: url,
+/**
+ * `browser` when it trusts the certificate of `url`; otherwise a browser launched for that
+ * certificate (once per key) that closes with `browser`. The trust list is fixed at launch, and the
+ * benches start their platforms (each with a certificate of its own) after the browser.
+ */
+export async function browserTrusting(browser: Browser, url: string): Promise<Browser> {
+  if (!url.startsWith('https:')) return browser;
+  const key = await certificateSpkiHash(url);
+  if (trustedKeys.get(browser)?.has(key)) return browser;
+  let own = browsersByKey.get(browser);
+  if (!own) {
+    const launched = new Map<string, Promise<Browser>>();
+    browsersByKey.set(browser, launched);
+    browser.once('disconnected', () => {
+      for (const b of launched.values()) void b.then((x) => x.close()).catch((e: unknown) => console.error(`closing a bench browser: ${String(e)}`));
+    });
+    own = launched;
+  }
+  let found = own.get(key);
+  if (!found) {
+    found = launchAgainstBuild([url]);
+    own.set(key, found);
+  }
+  return found;
+}
+
+/** The bench phone: an Android phone at 412×915, touch, Lagos time, location granted at `at`. */
+export function phoneOptions(at: { latitude: number; longitude: number }): BrowserContextOptions {
+  return {
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
     isMobile: true,
@@ -30,14 +93,48 @@ export async function benchPhone(browser: Browser, url: string, at: { latitude: 
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
     locale: 'en-NG',
     timezoneId: 'Africa/Lagos',
-    ignoreHTTPSErrors: true,
     geolocation: at,
     permissions: ['geolocation'],
-  });
+  };
+}
+
+/** A signed-out Android phone at 412×915 with location granted at `at`; `instrument` runs before the app. */
+export async function benchPhone(browser: Browser, url: string, at: { latitude: number; longitude: number }, instrument: string): Promise<Page> {
+  const context = await (await browserTrusting(browser, url)).newContext({ baseURL: url, ...phoneOptions(at) });
   await context.addInitScript({ content: instrument });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error(`page error (${url}): ${e.message}`));
   return page;
+}
+
+/** Where the page's hashed files (`/assets/*`) came from, seen by CDP's Network domain. */
+export interface AssetLoads {
+  fromCache: string[];
+  fromNetwork: string[];
+}
+
+/** Starts recording the page's `/assets/*` responses; call before navigating. `read()` gives them so far. */
+export async function watchAssets(page: Page, cdp?: CDPSession): Promise<{ read(): AssetLoads }> {
+  const session = cdp ?? (await page.context().newCDPSession(page));
+  const servedFromCache = new Set<string>();
+  const loads: AssetLoads = { fromCache: [], fromNetwork: [] };
+  session.on('Network.requestServedFromCache', (e) => servedFromCache.add(e.requestId));
+  session.on('Network.responseReceived', (e) => {
+    const { pathname } = new URL(e.response.url);
+    if (!pathname.startsWith('/assets/')) return;
+    const cached = e.response.fromDiskCache || e.response.fromPrefetchCache || servedFromCache.has(e.requestId);
+    (cached ? loads.fromCache : loads.fromNetwork).push(pathname);
+  });
+  await session.send('Network.enable');
+  return { read: () => ({ fromCache: [...loads.fromCache], fromNetwork: [...loads.fromNetwork] }) };
+}
+
+/** Throws, naming the files, unless every hashed file of a run that claims a warm cache came from it. */
+export function expectWarm(loads: AssetLoads, what: string): void {
+  if (loads.fromNetwork.length === 0 && loads.fromCache.length > 0) return;
+  const detail =
+    loads.fromCache.length === 0 && loads.fromNetwork.length === 0 ? 'no /assets/* response was seen at all' : `from the network: ${[...new Set(loads.fromNetwork)].join(', ')}`;
+  throw new Error(`NOT WARM: ${what} claims a warm HTTP cache, but ${detail} (${loads.fromCache.length} from the cache)`);
 }
 
 export async function inPage<T>(page: Page, expression: string): Promise<T> {

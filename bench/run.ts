@@ -7,6 +7,7 @@ const benches: Record<string, () => Promise<Record<string, unknown>>> = {
   platform: async () => (await import('./platform')).run(),
   checkout: async () => (await import('./checkout')).run(),
   homeFeed: async () => (await import('./homeFeed')).run(),
+  boot: async () => (await import('./boot')).run(),
   bundle: async () => (await import('./bundle')).run(),
   transfer: async () => (await import('./transfer')).run(),
   orderLive: async () => (await import('./orderLive')).run(),

@@ -1,7 +1,8 @@
 // Bytes on the wire between the local platform and a client: the first screen (index.html, its JS and
 // CSS) and the catalogue read, each over one TLS connection plain, gzip and brotli; then the same small
 // signed-in read repeated over HTTP/1.1 keep-alive and over one HTTP/2 connection (repeated headers).
-// Counted at the TLS socket, so records, frames, headers and bodies are all in.
+// Counted at the TLS socket, so records, frames, headers and bodies are all in; each run checks that the
+// platform's server really negotiated the protocol it is counted under.
 import { connect as h2connect, constants as h2 } from 'node:http2';
 import { request as h1request, Agent } from 'node:https';
 import { connect as tlsConnect, type TLSSocket } from 'node:tls';
@@ -60,9 +61,33 @@ export async function run(): Promise<Record<string, unknown>> {
 }
 
 interface Wire {
+  /** What ALPN settled on: the figures are only what they say when this is the protocol asked for. */
+  protocol: string;
   sent: number;
   received: number;
   bodies: number;
+  /** Bytes of each request after the first (handshake and first headers are paid once), averaged. */
+  repeatSent: number;
+  repeatReceived: number;
+}
+
+/** Wire totals, and the cost of a repeated request once the connection and its header tables are warm. */
+function wire(protocol: string, tls: TLSSocket, bodies: number, afterFirst: { sent: number; received: number }, count: number): Wire {
+  const repeats = Math.max(1, count - 1);
+  return {
+    protocol,
+    sent: tls.bytesWritten,
+    received: tls.bytesRead,
+    bodies,
+    repeatSent: Math.round((tls.bytesWritten - afterFirst.sent) / repeats),
+    repeatReceived: Math.round((tls.bytesRead - afterFirst.received) / repeats),
+  };
+}
+
+function negotiated(tls: TLSSocket, wanted: string): string {
+  const got = tls.alpnProtocol;
+  if (got !== wanted) throw new Error(`the platform negotiated ${String(got)}, not ${wanted}`);
+  return got;
 }
 
 function socket(port: number, alpn: string): TLSSocket {
@@ -73,6 +98,7 @@ async function overH2(port: number, requests: { path: string; headers: Record<st
   const tls = socket(port, 'h2');
   const session = h2connect(`https://localhost:${port}`, { createConnection: () => tls });
   let bodies = 0;
+  let afterFirst = { sent: 0, received: 0 };
   try {
     for (const r of requests) {
       await new Promise<void>((resolve, reject) => {
@@ -85,8 +111,9 @@ async function overH2(port: number, requests: { path: string; headers: Record<st
         stream.on('error', reject);
         stream.end();
       });
+      if (r === requests[0]) afterFirst = { sent: tls.bytesWritten, received: tls.bytesRead };
     }
-    return { sent: tls.bytesWritten, received: tls.bytesRead, bodies };
+    return wire(negotiated(tls, 'h2'), tls, bodies, afterFirst, requests.length);
   } finally {
     session.close();
   }
@@ -97,6 +124,7 @@ async function overH1(port: number, requests: { path: string; headers: Record<st
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   agent.createConnection = () => (tls ??= socket(port, 'http/1.1'));
   let bodies = 0;
+  let afterFirst = { sent: 0, received: 0 };
   for (const r of requests) {
     await new Promise<void>((resolve, reject) => {
       const req = h1request({ host: 'localhost', port, path: r.path, headers: r.headers, agent }, (res) => {
@@ -107,10 +135,12 @@ async function overH1(port: number, requests: { path: string; headers: Record<st
       req.on('error', reject);
       req.end();
     });
+    if (r === requests[0] && tls) afterFirst = { sent: tls.bytesWritten, received: tls.bytesRead };
   }
-  const wire = { sent: tls?.bytesWritten ?? 0, received: tls?.bytesRead ?? 0, bodies };
+  if (!tls) throw new Error('no connection was made');
+  const figures = wire(negotiated(tls, 'http/1.1'), tls, bodies, afterFirst, requests.length);
   agent.destroy();
-  return wire;
+  return figures;
 }
 
 async function addEdibles(admin: SupabaseClient) {

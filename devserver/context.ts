@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage, OutgoingHttpHeaders } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { Database } from './db/index';
 import type { Keys } from './keys';
@@ -43,7 +43,29 @@ export interface Platform {
   sendMail(to: string, subject: string, text: string): Promise<void>;
 }
 
-export type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
+/**
+ * What the services use of a request. HTTP/1.1's IncomingMessage and HTTP/2's compatibility request
+ * both fit, so a handler never knows which protocol the client negotiated.
+ */
+export interface PlatformRequest extends AsyncIterable<unknown> {
+  readonly method?: string;
+  readonly url?: string;
+  readonly headers: IncomingHttpHeaders;
+  resume(): unknown;
+}
+
+/** What the services use of a reply, on either protocol. */
+export interface PlatformResponse {
+  readonly req?: PlatformRequest;
+  readonly headersSent: boolean;
+  setHeader(name: string, value: number | string | readonly string[]): unknown;
+  getHeader(name: string): number | string | string[] | undefined;
+  writeHead(status: number, headers?: OutgoingHttpHeaders): unknown;
+  end(body?: string | Uint8Array): unknown;
+  destroy(error?: Error): unknown;
+}
+
+export type Handler = (req: PlatformRequest, res: PlatformResponse, url: URL) => Promise<void>;
 
 /** A protocol the platform speaks; each lives in its own folder. */
 export interface Service {

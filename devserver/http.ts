@@ -1,5 +1,6 @@
-import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import type { OutgoingHttpHeaders } from 'node:http';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import type { PlatformRequest, PlatformResponse } from './context';
 
 export const MAX_BODY_BYTES = 8 * 1024 * 1024;
 
@@ -13,7 +14,7 @@ export class HttpError extends Error {
 }
 
 /** Reads the request body, refusing anything over the limit with 413 (the socket keeps serving). */
-export async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+export async function readBody(req: PlatformRequest, limit = MAX_BODY_BYTES): Promise<Buffer> {
   const declared = Number(req.headers['content-length'] ?? 0);
   if (declared > limit) {
     req.resume();
@@ -33,7 +34,7 @@ export async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Pr
 }
 
 /** Parses a JSON body; an empty body is undefined, broken JSON a PostgREST-style 400. */
-export async function readJson(req: IncomingMessage, limit?: number): Promise<unknown> {
+export async function readJson(req: PlatformRequest, limit?: number): Promise<unknown> {
   const raw = (await readBody(req, limit)).toString('utf8');
   if (!raw.trim()) return undefined;
   try {
@@ -88,7 +89,7 @@ export function compressible(contentType: string | undefined): boolean {
 }
 
 /** Adds Accept-Encoding to the Vary the reply already carries (CORS sets Origin). */
-export function varyOnEncoding(res: ServerResponse, headers: OutgoingHttpHeaders): string {
+export function varyOnEncoding(res: PlatformResponse, headers: OutgoingHttpHeaders): string {
   const own = Object.entries(headers).find(([k]) => k.toLowerCase() === 'vary')?.[1] ?? res.getHeader('vary');
   const names = String(own ?? '')
     .split(',')
@@ -107,12 +108,12 @@ export function compressNow(body: Buffer, encoding: Encoding): Buffer {
     : gzipSync(body, { level: 6 });
 }
 
-export function send(res: ServerResponse, status: number, body?: string | Buffer, headers: Record<string, string> = {}) {
+export function send(res: PlatformResponse, status: number, body?: string | Buffer, headers: Record<string, string> = {}) {
   const out: Record<string, string> = { ...headers };
   const type = Object.entries(out).find(([k]) => k.toLowerCase() === 'content-type')?.[1];
   const alreadyCoded = Object.keys(out).some((k) => k.toLowerCase() === 'content-encoding');
   // req is there on every reply the server made (HTTP/1.1 and HTTP/2 alike).
-  const req: IncomingMessage | undefined = res.req;
+  const req: PlatformRequest | undefined = res.req;
   if (body !== undefined && !alreadyCoded && compressible(type) && status !== 204 && status !== 304) {
     const vary = varyOnEncoding(res, out);
     for (const k of Object.keys(out)) if (k.toLowerCase() === 'vary') delete out[k];
@@ -127,15 +128,16 @@ export function send(res: ServerResponse, status: number, body?: string | Buffer
     }
   }
   res.writeHead(status, out);
-  res.end(req?.method === 'HEAD' ? undefined : body);
+  // HTTP/2 ends these streams with their headers: a body after them would be written to a closed stream.
+  res.end(req?.method === 'HEAD' || status === 204 || status === 304 ? undefined : body);
 }
 
-export function sendJson(res: ServerResponse, status: number, value: unknown, headers: Record<string, string> = {}) {
+export function sendJson(res: PlatformResponse, status: number, value: unknown, headers: Record<string, string> = {}) {
   send(res, status, JSON.stringify(value), { 'Content-Type': 'application/json; charset=utf-8', ...headers });
 }
 
 /** Browsers preflight every backend call; reflect what they ask for. */
-export function corsHeaders(req: IncomingMessage): Record<string, string> {
+export function corsHeaders(req: PlatformRequest): Record<string, string> {
   return {
     'Access-Control-Allow-Origin': req.headers.origin ?? '*',
     'Access-Control-Allow-Methods': 'GET,POST,PUT,PATCH,DELETE,HEAD,OPTIONS',
@@ -146,7 +148,7 @@ export function corsHeaders(req: IncomingMessage): Record<string, string> {
   };
 }
 
-export function bearer(req: IncomingMessage): string | undefined {
+export function bearer(req: PlatformRequest): string | undefined {
   const h = req.headers.authorization;
   if (!h) return undefined;
   const m = /^Bearer\s+(.+)$/i.exec(h);

@@ -1,5 +1,5 @@
-import { createServer as createHttp, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { createServer as createHttps } from 'node:https';
+import { createServer as createHttp, type IncomingMessage } from 'node:http';
+import { createSecureServer } from 'node:http2';
 import type { Socket } from 'node:net';
 import { mkdir, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -9,7 +9,7 @@ import { openDatabase, migrate, seed, repoRoot, type Database } from './db/index
 import { Keys } from './keys';
 import { loadCert } from './cert';
 import { corsHeaders, HttpError, sendJson } from './http';
-import type { Platform, PlatformConfig, Service, ServiceFactory } from './context';
+import type { Platform, PlatformConfig, PlatformRequest, PlatformResponse, Service, ServiceFactory } from './context';
 import { authService } from './auth/index';
 import { restService } from './rest/index';
 import { realtimeService } from './realtime/index';
@@ -86,10 +86,10 @@ export async function startPlatform(overrides: Partial<PlatformConfig> = {}): Pr
   for (const f of factories) services.push(await f(platform));
   const fallback = staticService(platform);
 
-  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
+  const onRequest = (req: PlatformRequest, res: PlatformResponse) => {
     void route(req, res);
   };
-  const route = async (req: IncomingMessage, res: ServerResponse) => {
+  const route = async (req: PlatformRequest, res: PlatformResponse) => {
     const url = new URL(req.url ?? '/', 'http://platform.local');
     const cors = corsHeaders(req);
     for (const [k, v] of Object.entries(cors)) res.setHeader(k, v);
@@ -114,19 +114,17 @@ export async function startPlatform(overrides: Partial<PlatformConfig> = {}): Pr
     }
   };
 
-  let server: Server;
   const open = new Set<Socket>();
   const track = (c: Socket) => {
     open.add(c);
     c.once('close', () => open.delete(c));
   };
-  if (config.insecureHttp) server = createHttp(onRequest);
-  else {
-    // HTTP/1.1 for now: under HTTP/2 the browser's checkout road failed (the payment sheet closed
-    // before its page opened); the compatibility layer is kept out until that is understood.
-    server = createHttps(await loadCert(config.dataDir), onRequest);
-    server.on('secureConnection', track);
-  }
+  // HTTP/2 by ALPN, as the hosted services speak it (HPACK shrinks the repeated apikey and token);
+  // HTTP/1.1 for clients that offer nothing else, and for WebSocket upgrades, which browsers make over it.
+  const server = config.insecureHttp
+    ? createHttp(onRequest)
+    : createSecureServer({ ...(await loadCert(config.dataDir)), allowHTTP1: true }, onRequest);
+  server.on(config.insecureHttp ? 'connection' : 'secureConnection', track);
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const pathname = new URL(req.url ?? '/', 'http://platform.local').pathname;
     const svc = services.find((s) => s.upgrade && matches(pathname, s.prefix));
@@ -153,7 +151,6 @@ export async function startPlatform(overrides: Partial<PlatformConfig> = {}): Pr
     async close() {
       await jobs.stop();
       for (const s of services) await s.close?.();
-      if ('closeAllConnections' in server) server.closeAllConnections();
       for (const c of open) c.destroy();
       await new Promise<void>((r) => server.close(() => r()));
       await db.close();

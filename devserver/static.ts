@@ -2,8 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
-import type { ServerResponse } from 'node:http';
-import type { Handler, Platform } from './context';
+import type { Handler, Platform, PlatformResponse } from './context';
 import { chooseEncoding, compressible, COMPRESS_MIN_BYTES, sendJson, varyOnEncoding, type Encoding } from './http';
 
 const brotli = promisify(brotliCompress);
@@ -56,7 +55,7 @@ export function staticService(platform: Platform): Handler {
     return entry.coded[encoding];
   };
   const reply = async (
-    res: ServerResponse,
+    res: PlatformResponse,
     head: boolean,
     entry: Cached,
     headers: Record<string, string>,

@@ -49,7 +49,7 @@ test('the kitchen takes a paid order from placed to ready while the customer wat
   const startBalance = await wallet(platform);
 
   // The customer pays; the kitchen's board shows the order within a second, without a reload.
-  await payFor(customer, moiMoi);
+  await payFor(customer, platform, moiMoi);
   const first = await orderOf(platform, moiMoi);
   const card = kitchen.getByRole('article', { name: `Order ${first.id}` });
   await expect(card).toBeVisible({ timeout: 1_000 });
@@ -88,7 +88,7 @@ test('the kitchen takes a paid order from placed to ready while the customer wat
   // A second order, rejected: the customer's wallet gets everything back.
   const beforeSecond = await wallet(platform);
   expect(beforeSecond).toBe(startBalance - first.total_naira);
-  await payFor(customer, egusi);
+  await payFor(customer, platform, egusi);
   const second = await orderOf(platform, egusi);
   expect(await wallet(platform)).toBe(beforeSecond - second.total_naira);
   const secondCard = kitchen.getByRole('article', { name: `Order ${second.id}` });

@@ -101,7 +101,7 @@ test('the customer follows a delivery from its details to the live map and confi
   await customer.context().setGeolocation(door);
   await logIn(customer, demo.customer.email);
   await expect(customer.getByRole('tab', { name: 'Home', exact: true })).toHaveAttribute('aria-selected', 'true');
-  await payFor(customer, dish);
+  await payFor(customer, platform, dish);
   const placed = await newestOrderOf(platform, dish);
 
   // A tap on the order's card opens its details; the progress follows the kitchen's steps live.

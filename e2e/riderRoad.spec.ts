@@ -53,7 +53,7 @@ test('a paid order goes from the kitchen to the rider to the customer, and its m
   await expect(customer.getByRole('tab', { name: 'Home', exact: true })).toHaveAttribute('aria-selected', 'true');
   const before = await balances(platform, demo.rider.id);
 
-  await payFor(customer, dish);
+  await payFor(customer, platform, dish);
   const placed = await newestOrderOf(platform, dish);
   await kitchenReadies(kitchen, placed.id);
   await shot(kitchen, 'kitchen board, ready for a rider', kitchen.getByRole('article', { name: `Order ${placed.id}` }));

@@ -1,9 +1,9 @@
 // Steps the road journeys share: phones, logging in, paying a tray, the kitchen's three steps, the
 // rider's switch and claim, snack bars, and screenshots of each phone kept with the test's report.
 import type { Browser, BrowserContextOptions, Locator, Page, TestInfo } from '@playwright/test';
-import { DEMO_PASSWORD } from '../devserver/backend/fixtures';
+import { DEMO_PASSWORD, demo } from '../devserver/backend/fixtures';
 import { expect, type LocalPlatform } from './fixtures';
-import { riderRow } from './roadBackend';
+import { riderRow, rows, service } from './roadBackend';
 
 /** The page on top of the stack; pages under it stay in the document. */
 export const top = (page: Page) => page.locator('[data-layer="page"]').last();
@@ -46,8 +46,20 @@ export function ordersChannelJoined(page: Page): () => boolean {
   return () => joined;
 }
 
-/** The customer finds the dish, puts it in the tray and pays from the wallet; lands on the Me tab. */
-export async function payFor(customer: Page, dish: string) {
+/** How many orders of the dish the backend holds for the demo customer. */
+async function ordersOfDish(platform: LocalPlatform, dish: string): Promise<number> {
+  return rows<{ id: string }[]>(
+    await service(platform).from('orders').select('id').eq('customer_id', demo.customer.id).like('edible_name', `${dish}%`),
+    'orders',
+  ).length;
+}
+
+/**
+ * The customer finds the dish, puts it in the tray and pays from the wallet; lands on the Me tab.
+ * The app lists the order and says so at once and places it behind; this returns once the backend has it.
+ */
+export async function payFor(customer: Page, platform: LocalPlatform, dish: string) {
+  const before = await ordersOfDish(platform, dish);
   await customer.getByRole('tab', { name: 'Home', exact: true }).click();
   const search = customer.getByRole('textbox', { name: 'Search vendors, dishes, ingredients' });
   await search.fill(dish.split(' ')[0]);
@@ -57,6 +69,7 @@ export async function payFor(customer: Page, dish: string) {
   await customer.getByRole('region', { name: 'Checkout' }).getByRole('button', { name: /^Pay .* from wallet$/ }).click();
   await expect(customer.getByRole('tab', { name: 'Me', exact: true })).toHaveAttribute('aria-selected', 'true');
   await expect(snack(customer, 'Order placed — funds held until you confirm receipt')).toBeVisible();
+  await expect.poll(() => ordersOfDish(platform, dish)).toBe(before + 1);
 }
 
 /** The kitchen's board takes the order from placed to ready; answers its card. */

@@ -14,11 +14,13 @@ import { rootNavigator } from './core/navigation/navigator';
 import { openNotificationsScreen } from './core/notifications/notificationsScreen';
 import { startNotifications } from './core/notifications/startNotifications';
 import { ZolvaApp } from './core/root/ZolvaApp';
+import { preloadSessionCode, installSessionCode } from './core/sessionCode';
 import { startApp, startFeatures } from './core/startup';
 
 async function main(): Promise<void> {
   // Before the box opens: the modules declare its keys (and which of them are sealed secrets).
   installFeatures(features);
+  installSessionCode(() => import('./sessionMethods'));
   await startApp();
   const appState = new AppState();
   const auth = new AuthService();
@@ -36,6 +38,8 @@ async function main(): Promise<void> {
       <ZolvaApp appState={appState} auth={auth} pages={appPages} />
     </StrictMode>,
   );
+  // The session's code comes while the splash plays (or the log-in screen waits for its user).
+  preloadSessionCode();
   // Roboto only covers what Jakarta lacks, which the splash and log-in never show: its faces are
   // declared once the first screen is up, and the browser fetches a face only when a glyph needs it.
   import('./fallbackFonts').catch((error: unknown) => logSwallowed('fallback fonts', error));

@@ -1,7 +1,6 @@
 // Sign-up, password sign-in, the current user (read and update) and sign-out.
 import { randomUUID } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
-import type { Platform } from '../context';
+import type { Platform, PlatformRequest } from '../context';
 import { authError, obj, str } from './errors';
 import { claimSendSlot, issueCode, type Mail } from './codes';
 import { requireUser, startSession, type SessionJson } from './sessions';
@@ -76,12 +75,12 @@ export async function passwordGrant(platform: Platform, body: Record<string, unk
   });
 }
 
-export async function getUser(platform: Platform, req: IncomingMessage): Promise<AuthUserJson> {
+export async function getUser(platform: Platform, req: PlatformRequest): Promise<AuthUserJson> {
   return (await requireUser(platform, req)).user.user;
 }
 
 /** PUT /user: metadata merged (a null value removes a key), a new password, or an e-mail change by code. */
-export async function updateUser(platform: Platform, req: IncomingMessage, body: Record<string, unknown>): Promise<Outcome> {
+export async function updateUser(platform: Platform, req: PlatformRequest, body: Record<string, unknown>): Promise<Outcome> {
   const data = obj(body, 'data');
   const password = str(body, 'password');
   const email = str(body, 'email');
@@ -148,7 +147,7 @@ export async function updateUser(platform: Platform, req: IncomingMessage, body:
 const SCOPES = ['global', 'local', 'others'] as const;
 
 /** Ends sessions (their refresh tokens go with them): all of the user's, this one, or all others. */
-export async function logout(platform: Platform, req: IncomingMessage, scope: string) {
+export async function logout(platform: Platform, req: PlatformRequest, scope: string) {
   if (!(SCOPES as readonly string[]).includes(scope)) {
     throw authError(400, 'validation_failed', `Unsupported logout scope "${scope}"`);
   }

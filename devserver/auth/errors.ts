@@ -1,5 +1,5 @@
-import type { IncomingMessage } from 'node:http';
 import { HttpError, readJson } from '../http';
+import type { PlatformRequest } from '../context';
 
 /**
  * An auth error in the hosted service's shape. `code` is what auth-js reads when the reply carries the
@@ -12,7 +12,7 @@ export function authError(status: number, code: string, msg: string, extra: Reco
 export const invalidOtp = () => authError(403, 'otp_expired', 'Token has expired or is invalid');
 
 /** The request body as an object; broken JSON and oversized bodies answer in the auth error shape. */
-export async function readObject(req: IncomingMessage): Promise<Record<string, unknown>> {
+export async function readObject(req: PlatformRequest): Promise<Record<string, unknown>> {
   let value: unknown;
   try {
     value = await readJson(req, 1024 * 1024);

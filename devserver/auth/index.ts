@@ -1,7 +1,6 @@
 // The auth service at /auth/v1: the subset of the hosted auth API that supabase-js uses for e-mail and
 // password accounts with six-digit e-mail codes.
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Platform, ServiceFactory } from '../context';
+import type { Platform, PlatformRequest, PlatformResponse, ServiceFactory } from '../context';
 import { HttpError, send, sendJson } from '../http';
 import { getUser, logout, passwordGrant, settings, signup, updateUser } from './account';
 import { FailureLimiter, recover, resend, verify, type Mail } from './codes';
@@ -28,7 +27,7 @@ async function deliver(platform: Platform, mails: Mail[]) {
 export const authService: ServiceFactory = (platform) => {
   const verifyFailures = new FailureLimiter();
 
-  const route = async (method: string, path: string, req: IncomingMessage, res: ServerResponse, url: URL) => {
+  const route = async (method: string, path: string, req: PlatformRequest, res: PlatformResponse, url: URL) => {
     const ok = (value: unknown) => sendJson(res, 200, value);
     switch (`${method} ${path}`) {
       case 'GET /health':

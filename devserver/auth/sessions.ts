@@ -1,7 +1,6 @@
 // Sessions: access tokens (HS256 JWTs), rotating refresh tokens, and the bearer check of /user and /logout.
 import { createHash, randomBytes } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
-import type { Platform } from '../context';
+import type { Platform, PlatformRequest } from '../context';
 import type { Queryable } from '../db/index';
 import { bearer } from '../http';
 import { authError } from './errors';
@@ -130,7 +129,7 @@ export interface Authenticated {
 /** The signed-in caller of /user and /logout, from a bearer token whose user and session still exist. */
 export async function requireUser(
   platform: Platform,
-  req: IncomingMessage,
+  req: PlatformRequest,
   tx: Queryable = platform.db,
   lock = false,
 ): Promise<Authenticated> {

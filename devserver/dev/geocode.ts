@@ -1,7 +1,7 @@
 // Stand-in reverse geocoding: answers like the hosted reverse-geocoding service (format=jsonv2) from a
 // small list of Nigerian places, picking the nearest one.
-import type { ServerResponse } from 'node:http';
 import { sendJson } from '../http';
+import type { PlatformResponse } from '../context';
 
 export interface Place {
   /** The local area, answered as the suburb. */
@@ -106,12 +106,12 @@ export function reverseAnswer(lat: number, lon: number, format: 'json' | 'jsonv2
   };
 }
 
-function sendError(res: ServerResponse, message: string) {
+function sendError(res: PlatformResponse, message: string) {
   sendJson(res, 400, { error: { code: 400, message } });
 }
 
 /** GET {base}/reverse?format=jsonv2&lat=..&lon=.. (zoom, addressdetails and accept-language are accepted and ignored). */
-export function serveReverse(res: ServerResponse, params: URLSearchParams) {
+export function serveReverse(res: PlatformResponse, params: URLSearchParams) {
   const format = params.get('format') ?? 'jsonv2';
   if (format !== 'json' && format !== 'jsonv2') {
     sendError(res, "Parameter 'format' must be json or jsonv2 on this stand-in.");

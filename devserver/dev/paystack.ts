@@ -2,8 +2,7 @@
 // reply shapes, so the edge functions speak to it exactly as they speak to the real one. Everything is
 // kept in memory per platform: a restart forgets transactions, recipients and transfers.
 import { createHash, randomBytes } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Platform } from '../context';
+import type { Platform, PlatformRequest, PlatformResponse } from '../context';
 import { bearer, readBody, send, sendJson } from '../http';
 import { checkoutPage, donePage, finishedPage, messagePage } from './paystackPages';
 
@@ -99,9 +98,9 @@ const now = () => new Date().toISOString();
 const randomCode = (n: number) => randomBytes(n).toString('hex').slice(0, n);
 const bankOf = (code: string) => standInBanks.find((b) => b.code === code);
 
-const ok = (res: ServerResponse, message: string, data: unknown, status = 200, extra: Record<string, unknown> = {}) =>
+const ok = (res: PlatformResponse, message: string, data: unknown, status = 200, extra: Record<string, unknown> = {}) =>
   sendJson(res, status, { status: true, message, data, ...extra });
-const refuse = (res: ServerResponse, status: number, message: string) => sendJson(res, status, { status: false, message });
+const refuse = (res: PlatformResponse, status: number, message: string) => sendJson(res, status, { status: false, message });
 
 /** Whole kobo above zero, as a number or a text of digits (the gateway takes both). */
 function kobo(value: unknown): number | undefined {
@@ -126,7 +125,7 @@ function resolveAccount(bankCode: string, accountNumber: string): { name: string
   return { name: accountName(bankCode, accountNumber) };
 }
 
-async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown> | undefined> {
+async function jsonBody(req: PlatformRequest): Promise<Record<string, unknown> | undefined> {
   const raw = (await readBody(req)).toString('utf8');
   if (!raw.trim()) return {};
   try {
@@ -211,7 +210,7 @@ function transferData(t: Transfer) {
   };
 }
 
-function initialize(platform: Platform, g: Gateway, res: ServerResponse, b: Record<string, unknown>) {
+function initialize(platform: Platform, g: Gateway, res: PlatformResponse, b: Record<string, unknown>) {
   const email = text(b.email);
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return refuse(res, 400, 'Invalid Email Address Passed');
   const amount = kobo(b.amount);
@@ -258,7 +257,7 @@ function initialize(platform: Platform, g: Gateway, res: ServerResponse, b: Reco
   });
 }
 
-function createRecipient(g: Gateway, res: ServerResponse, b: Record<string, unknown>) {
+function createRecipient(g: Gateway, res: PlatformResponse, b: Record<string, unknown>) {
   if (b.type !== 'nuban') return refuse(res, 400, 'Invalid recipient type: only nuban accounts are supported');
   if (b.currency !== undefined && b.currency !== 'NGN') return refuse(res, 400, 'Currency is not supported');
   const name = text(b.name);
@@ -281,7 +280,7 @@ function createRecipient(g: Gateway, res: ServerResponse, b: Record<string, unkn
   ok(res, 'Transfer recipient created successfully', recipientData(r), 201);
 }
 
-function transfer(g: Gateway, res: ServerResponse, b: Record<string, unknown>) {
+function transfer(g: Gateway, res: PlatformResponse, b: Record<string, unknown>) {
   if (b.source !== 'balance') return refuse(res, 400, 'Invalid transfer source: use "balance"');
   const amount = kobo(b.amount);
   if (amount === undefined) return refuse(res, 400, 'Invalid amount');
@@ -311,7 +310,7 @@ function transfer(g: Gateway, res: ServerResponse, b: Record<string, unknown>) {
   ok(res, t.status === 'success' ? 'Transfer has been queued' : 'Transfer failed', transferData(t));
 }
 
-async function serveCheckout(platform: Platform, g: Gateway, req: IncomingMessage, res: ServerResponse, reference: string) {
+async function serveCheckout(platform: Platform, g: Gateway, req: PlatformRequest, res: PlatformResponse, reference: string) {
   const html = (status: number, body: string, headers: Record<string, string> = {}) =>
     send(res, status, body, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', ...headers });
   const t = g.transactions.get(reference);
@@ -351,7 +350,7 @@ export function isPaystackPath(pathname: string) {
   return pathname === paystackPrefix || pathname.startsWith(`${paystackPrefix}/`);
 }
 
-export async function servePaystack(platform: Platform, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+export async function servePaystack(platform: Platform, req: PlatformRequest, res: PlatformResponse, url: URL): Promise<void> {
   const g = gatewayOf(platform);
   const path = url.pathname.slice(paystackPrefix.length);
   const method = req.method === 'HEAD' ? 'GET' : req.method;

@@ -1,8 +1,8 @@
 // Stand-in road routes: answers like the hosted routing service's route endpoint with a made-up but
 // road-like path (city blocks at ±40° to the straight line, so about 1.3 × the straight distance).
-import type { ServerResponse } from 'node:http';
 import { sendJson } from '../http';
 import { haversineMetres, nearestPlace, parseDecimal } from './geocode';
+import type { PlatformResponse } from '../context';
 
 export interface Point {
   lat: number;
@@ -105,7 +105,7 @@ export function parseCoordinates(text: string): Parsed {
 }
 
 /** GET {base}/route/v1/driving/{coordinates}?overview=full&geometries=geojson; `rest` is the part after /route/v1/. */
-export function serveRoute(res: ServerResponse, rest: string, params: URLSearchParams) {
+export function serveRoute(res: PlatformResponse, rest: string, params: URLSearchParams) {
   const slash = rest.indexOf('/');
   if (slash < 0 || rest.slice(0, slash) !== 'driving') {
     sendJson(res, 400, { code: 'InvalidUrl', message: 'URL string malformed: expected /route/v1/driving/{coordinates}' });

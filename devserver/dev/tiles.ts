@@ -1,8 +1,8 @@
 // Stand-in raster map tiles: plain land with a light grid and the tile's z/x/y, drawn here so that no
 // map request ever leaves the machine.
-import type { ServerResponse } from 'node:http';
 import { send, sendJson } from '../http';
 import { RgbImage, type Rgb } from './png';
+import type { PlatformResponse } from '../context';
 
 export const TILE_SIZE = 256;
 export const MAX_ZOOM = 19;
@@ -91,7 +91,7 @@ export function parseTilePath(rest: string): TileAddress {
   return { z, x, y };
 }
 
-export function serveTile(res: ServerResponse, rest: string) {
+export function serveTile(res: PlatformResponse, rest: string) {
   const address = parseTilePath(rest);
   if ('status' in address) {
     sendJson(res, address.status, { message: address.message });

@@ -1,3 +1,4 @@
+import type { IncomingHttpHeaders } from 'node:http';
 import type { Platform, ServiceFactory } from '../context';
 import { readBody, send, sendJson } from '../http';
 import { gatewaySettings, setFunctionSetup } from './env';
@@ -11,6 +12,25 @@ export { functionEnv, gatewaySettings, type FunctionEnv, type GatewaySettings } 
 
 const json = (status: number, value: unknown) =>
   new Response(JSON.stringify(value), { status, headers: { 'Content-Type': 'application/json; charset=utf-8' } });
+
+/**
+ * The caller's headers as a fetch Request takes them. HTTP/2 brings its request line as pseudo-headers
+ * (`:method`, `:path`, `:authority`, `:scheme`), which Headers refuses: a function sees `host`, as over HTTP/1.1.
+ */
+export function requestHeaders(incoming: IncomingHttpHeaders): Headers {
+  const headers = new Headers();
+  for (const [k, v] of Object.entries(incoming)) {
+    if (k.startsWith(':')) continue;
+    if (typeof v === 'string') headers.set(k, v);
+    else if (Array.isArray(v)) headers.set(k, v.join(', '));
+  }
+  const authority = incoming[':authority'];
+  if (!headers.has('host') && typeof authority === 'string') headers.set('host', authority);
+  return headers;
+}
+
+/** They describe the function's own connection, not ours; HTTP/2 forbids them in a reply. */
+const hopByHop = new Set(['connection', 'keep-alive', 'proxy-connection', 'transfer-encoding', 'upgrade', 'te', 'trailer', 'content-length']);
 
 /** Runs a registered function as the hosted gateway does: the JWT is verified before the function runs. */
 export async function runFunction(platform: Platform, name: string, request: Request): Promise<Response> {
@@ -63,19 +83,16 @@ export const functionsService: ServiceFactory = async (platform) => {
         return;
       }
       const body = req.method === 'GET' || req.method === 'HEAD' ? undefined : await readBody(req);
-      const headers = new Headers();
-      for (const [k, v] of Object.entries(req.headers)) {
-        if (typeof v === 'string') headers.set(k, v);
-        else if (Array.isArray(v)) headers.set(k, v.join(', '));
-      }
       const request = new Request(new URL(url.pathname + url.search, platform.url), {
         method: req.method,
-        headers,
+        headers: requestHeaders(req.headers),
         body: body && body.length ? new Uint8Array(body) : undefined,
       });
       const response = await runFunction(platform, name, request);
       const out: Record<string, string> = {};
-      response.headers.forEach((v, k) => (out[k] = v));
+      response.headers.forEach((v, k) => {
+        if (!hopByHop.has(k)) out[k] = v;
+      });
       send(res, response.status, Buffer.from(await response.arrayBuffer()), out);
     },
     close: () => loopback?.close() ?? Promise.resolve(),

@@ -1,7 +1,6 @@
 // The PostgREST stand-in at /rest/v1: tables and views of the exposed schemas (public unless configured), and /rpc/<function>.
 // Every request runs as its caller (asCaller), so row security and grants decide what it may do.
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Platform, ServiceFactory } from '../context';
+import type { Platform, PlatformRequest, PlatformResponse, ServiceFactory } from '../context';
 import type { Caller } from '../db/index';
 import { bearer, HttpError, readBody, send } from '../http';
 import { CatalogCache, type Catalog } from './catalog';
@@ -42,7 +41,7 @@ export const restService: ServiceFactory = (platform) => {
   };
 };
 
-function sendError(platform: Platform, res: ServerResponse, e: unknown, caller: Caller | undefined) {
+function sendError(platform: Platform, res: PlatformResponse, e: unknown, caller: Caller | undefined) {
   let err: RestError;
   if (e instanceof RestError) err = e;
   else if (e instanceof HttpError) {
@@ -57,7 +56,7 @@ function sendError(platform: Platform, res: ServerResponse, e: unknown, caller: 
   send(res, err.status, JSON.stringify(body), { 'Content-Type': 'application/json; charset=utf-8', ...err.headers });
 }
 
-async function authenticate(platform: Platform, req: IncomingMessage, urlKey: string | undefined): Promise<Caller> {
+async function authenticate(platform: Platform, req: PlatformRequest, urlKey: string | undefined): Promise<Caller> {
   const apikey = req.headers.apikey;
   const token = bearer(req) ?? (typeof apikey === 'string' ? apikey : urlKey);
   if (!token) {
@@ -108,7 +107,7 @@ function route(pathname: string, method: string): { name: string; action: Action
 }
 
 /** The schema a request names (Accept-Profile to read, Content-Profile to write); the first exposed one by default. */
-function chooseProfile(platform: Platform, req: IncomingMessage): string {
+function chooseProfile(platform: Platform, req: PlatformRequest): string {
   const exposed = platform.config.schemas;
   const method = req.method ?? 'GET';
   const header = method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile';
@@ -121,7 +120,7 @@ function chooseProfile(platform: Platform, req: IncomingMessage): string {
 // Bodies an RPC passes whole to a function's single unnamed parameter of the matching type.
 const rawBodyTypes: Record<string, 'text' | 'bytea'> = { 'text/plain': 'text', 'application/octet-stream': 'bytea' };
 
-async function serve(platform: Platform, catalog: CatalogCache, caller: Caller, req: IncomingMessage, url: URL): Promise<Reply> {
+async function serve(platform: Platform, catalog: CatalogCache, caller: Caller, req: PlatformRequest, url: URL): Promise<Reply> {
   const method = req.method ?? 'GET';
   const { name, action, body } = route(url.pathname, method);
   const request: RestRequest = {

@@ -8,7 +8,7 @@ import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import Link from '@mui/material/Link';
-import TextField from '@mui/material/TextField';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
@@ -108,18 +108,19 @@ export function LoginScreen({ email: givenEmail }: LoginScreenProps) {
           </Typography>
           <Typography sx={{ color: 'text.secondary' }}>Log in to keep eating Zolva.</Typography>
         </Box>
-        <TextField
+        {/* The bare outlined inputs: a text field would bring the select menu's code onto the first screen. */}
+        <OutlinedInput
+          fullWidth
           value={email}
           onChange={(e) => setEmail(e.target.value)}
           placeholder="ada@example.com"
           type="email"
           autoComplete="email"
-          slotProps={{
-            htmlInput: { 'aria-label': 'Email', inputMode: 'email', enterKeyHint: 'next', autoCapitalize: 'none' },
-            input: { startAdornment: <InputAdornment position="start"><MailOutlineIcon /></InputAdornment> },
-          }}
+          inputProps={{ 'aria-label': 'Email', inputMode: 'email', enterKeyHint: 'next', autoCapitalize: 'none' }}
+          startAdornment={<InputAdornment position="start"><MailOutlineIcon /></InputAdornment>}
         />
-        <TextField
+        <OutlinedInput
+          fullWidth
           value={password}
           onChange={(e) => setPassword(e.target.value)}
           onKeyDown={(e) => {
@@ -128,10 +129,8 @@ export function LoginScreen({ email: givenEmail }: LoginScreenProps) {
           placeholder="Password"
           type="password"
           autoComplete="current-password"
-          slotProps={{
-            htmlInput: { 'aria-label': 'Password', enterKeyHint: 'go' },
-            input: { startAdornment: <InputAdornment position="start"><LockOutlinedIcon /></InputAdornment> },
-          }}
+          inputProps={{ 'aria-label': 'Password', enterKeyHint: 'go' }}
+          startAdornment={<InputAdornment position="start"><LockOutlinedIcon /></InputAdornment>}
         />
         {error !== null && (
           <Box

@@ -4,11 +4,6 @@ import type { ReactNode } from 'react';
 import { defineFeature } from '../core/featureModule';
 import { logSwallowed } from '../core/log';
 import { lazyScreen } from '../core/screens';
-import './customerProfile';
-import './customerRow';
-import './displayNames';
-import './me/meState';
-import './profile/profileState';
 import { LoginScreen } from './LoginScreen';
 import { pendingRiderCodesKey } from './signup/pendingRiderCodes';
 import { accountStoreKeys } from './storeKeys';
@@ -77,6 +72,7 @@ export const accountsFeature = defineFeature<AccountsSlice>({
     }
   },
   refresh: (state, role) => (role === 'customer' ? state.loadCustomerRow() : undefined),
+  refreshOnChange: (state, role, tables) => (role === 'customer' && tables.has('customers') ? state.loadCustomerRow() : undefined),
   screens: {
     login: () => <LoginScreen />,
     meTab: () => <MeTabPage />,

@@ -1,10 +1,8 @@
-// The accounts folder's entry: AuthService with all of its operations, and the AppState methods
-// of this folder. Import AuthService from here so its code and profile operations are present.
+// The accounts folder's entry: AuthService with all of its operations (this folder's AppState
+// methods load with the session's code, ./methods.ts). Import AuthService from here so its code and
+// profile operations are present.
 import './authCodes';
 import './authProfile';
-import './customerProfile';
-// The approved delivery companies are read by the kitchen's dispatch settings too.
-import './signup/recruiters';
 
 export { AuthService, signOutStepTimeoutMs, type AuthServiceHooks, type AuthServiceOptions } from './authService';
 export { authCodeErrorText } from './authCodes';

@@ -2,7 +2,6 @@
 import type { JsonMap } from '../core/json';
 import { defineFeature } from '../core/featureModule';
 import { lazyScreen } from '../core/screens';
-import './adminLists';
 
 export interface AdminSlice {
   adminVendors: JsonMap[];

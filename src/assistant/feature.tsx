@@ -3,7 +3,6 @@
 import { AppState } from '../core/appState';
 import { defineFeature } from '../core/featureModule';
 import { lazyScreen } from '../core/screens';
-import './mealSchedule';
 import { assistantStoreKeys } from './storeKeys';
 import { VoiceService } from './wakeWord';
 

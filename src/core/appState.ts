@@ -13,11 +13,13 @@ import { BackendStatus } from './backendStatus';
 import type { UserRole } from './enums';
 import { installedFeatures, moduleList, type FeatureModule, type FeatureModules } from './featureModule';
 import { formatNairaText } from './formatting';
+import { logSwallowed } from './log';
 import { allStoreKeys, LocalStore } from './localStore';
 import type { AppNotification } from './notifications/appNotification';
 import { platform, type Platform } from './platform/index';
 import type { TimerHandle } from './platform/clock';
 import type { AppPorts } from './ports';
+import { sessionCodeLoaded, whenSessionCode } from './sessionCode';
 import type { ThemeMode } from './theme';
 
 export const defaultCategories = (): string[] => ['Breakfast', 'Lunch', 'Dinner', 'Drinks', 'Snacks', 'Swallow', 'Grills'];
@@ -72,7 +74,24 @@ function bindPorts(state: AppState, modules: readonly FeatureModule[]): BoundPor
   const ports: Record<string, unknown> = {};
   for (const module of modules) {
     for (const [name, impl] of Object.entries(module.ports ?? {})) {
-      if (typeof impl === 'function') ports[name] = (...args: unknown[]) => (impl as (s: AppState, ...a: unknown[]) => unknown)(state, ...args);
+      if (typeof impl !== 'function') continue;
+      const call = (...args: unknown[]) => (impl as (s: AppState, ...a: unknown[]) => unknown)(state, ...args);
+      // A port's work is a feature's session code; a call that comes before that code has loaded
+      // runs once it is there (every port returns nothing or a promise).
+      ports[name] = (...args: unknown[]) => {
+        if (sessionCodeLoaded()) return call(...args);
+        return new Promise((resolve) =>
+          whenSessionCode(() =>
+            void Promise.resolve()
+              .then(() => call(...args))
+              .then(resolve, (error: unknown) => {
+                // Nobody waits for a late call's outcome.
+                logSwallowed(`port ${name}`, error);
+                resolve(undefined);
+              }),
+          ),
+        );
+      };
     }
   }
   return ports as BoundPorts;

@@ -1,6 +1,7 @@
 // The backend bootstrap: which address and key to use, whether the backend answers, and the one
 // supabase-js client of the app. Nothing sets the status back to "not ready" once it is ready.
-import { createClient, type SupabaseClient, type User } from '@supabase/supabase-js';
+import type { User } from '@supabase/auth-js';
+import { SplitBackendClient, type BackendClient } from './backendClient';
 import { builtInBackendConfigUsable, checkBackendHealth, isValidBackendConfig, type HealthProbeDeps } from './backendConfig';
 import type { Database } from './database.types';
 import { LocalStore } from './localStore';
@@ -8,7 +9,7 @@ import { platform, type BackendConfig } from './platform/index';
 import { logSwallowed } from './log';
 
 /** The app's client, typed by the schema so table names, columns and RPC arguments are checked. */
-export type BackendClient = SupabaseClient<Database>;
+export type { BackendClient };
 export type TableName = keyof Database['public']['Tables'];
 
 export const noBackendConfigText = 'No Supabase URL/key configured.';
@@ -21,7 +22,7 @@ export interface ConnectDeps extends HealthProbeDeps {
 }
 
 export function makeBackendClient(url: string, anonKey: string): BackendClient {
-  return createClient<Database>(url, anonKey, {
+  return new SplitBackendClient(url, anonKey, {
     auth: { persistSession: true, autoRefreshToken: true, detectSessionInUrl: false },
   });
 }

@@ -3,7 +3,7 @@
 // supabase-js fetch errors, realtime channel failures) are recognised here and nowhere else.
 // Only what browsers, Node and supabase-js really produce is recognised: codes and names first,
 // message texts only where the library gives nothing better (auth servers older than error codes).
-import { isAuthError } from '@supabase/supabase-js';
+import { isAuthError } from '@supabase/auth-js';
 
 export const fallbackErrorText = 'Something went wrong. Please try again.';
 export const networkErrorText = "Can't reach the server. Check your connection and try again.";

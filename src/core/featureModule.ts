@@ -6,6 +6,7 @@
 import type { AppState } from './appState';
 import type { UserRole } from './enums';
 import type { JsonMap } from './json';
+import type { LiveTable } from './liveData';
 import type { AppPorts } from './ports';
 import type { AppScreens, RoleHomes } from './screens';
 import type { StoreKey } from './storeKeys';
@@ -40,6 +41,11 @@ export interface FeatureModule<AccountSlice extends object = object, DeviceSlice
   startSession?(state: AppState, role: UserRole): void;
   /** The feature's part of the periodic refresh; `refreshAll` waits for it. */
   refresh?(state: AppState, role: UserRole): Promise<unknown> | undefined;
+  /**
+   * These tables changed on "public:live" (collected over the debounce): reload what of the feature
+   * they feed, each load once. Whatever `refresh` shows from a table must be reloaded here on its change.
+   */
+  refreshOnChange?(state: AppState, role: UserRole, tables: ReadonlySet<LiveTable>): Promise<unknown> | undefined;
   /** Applies the feature's columns of the app_config row (after core's, before the notification). */
   applyAppConfig?(state: AppState, row: JsonMap): void;
   /** The session ended on the backend: stop the feature's timers and channels and drop session data. */

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../features';
+import type { UserRole } from './enums';
+import type { LiveTable } from './liveData';
 import { AppNotification } from './notifications/appNotification';
 import { Order } from './order';
 import { systemClock } from './platform/clock';
@@ -29,8 +31,9 @@ describe('the live refresh', () => {
     expect(refreshAll).toHaveBeenCalledTimes(1);
   });
 
-  it('listens to the six shared tables on "public:live", and every 90 s', async () => {
+  it('listens to the six shared tables on "public:live"; a change reloads its table, every 90 s reloads all', async () => {
     const { state, backend, refreshAll } = await liveState();
+    const refreshLiveTables = vi.spyOn(state, 'refreshLiveTables').mockResolvedValue();
     state.subscribeLiveChanges();
     const live = backend.channels.find((c) => c.name === 'public:live')!;
     expect(live.bindings.map((b) => `${b.event} ${b.table}`)).toEqual([
@@ -38,9 +41,21 @@ describe('the live refresh', () => {
     ]);
     live.bindings[1].callback();
     vi.advanceTimersByTime(700);
-    expect(refreshAll).toHaveBeenCalledTimes(1);
+    expect(refreshLiveTables.mock.calls).toEqual([[new Set(['edibles'])]]);
+    expect(refreshAll).not.toHaveBeenCalled();
     vi.advanceTimersByTime(90_000);
-    expect(refreshAll).toHaveBeenCalledTimes(2);
+    expect(refreshAll).toHaveBeenCalledTimes(1);
+    expect(refreshLiveTables).toHaveBeenCalledTimes(1);
+  });
+
+  it('reloads everything when a caller names no table in the window', async () => {
+    const { state, refreshAll } = await liveState();
+    const refreshLiveTables = vi.spyOn(state, 'refreshLiveTables').mockResolvedValue();
+    state.scheduleLiveRefresh('edibles');
+    state.scheduleLiveRefresh();
+    state.scheduleLiveRefresh('customers');
+    vi.advanceTimersByTime(700);
+    expect([refreshAll.mock.calls.length, refreshLiveTables.mock.calls.length]).toEqual([1, 0]);
   });
 
   it('opens the channel and the 90 s timer only once for repeated session starts', async () => {
@@ -58,6 +73,65 @@ describe('the live refresh', () => {
     state.subscribeLiveChanges();
     vi.advanceTimersByTime(90_000);
     expect([refreshAll.mock.calls.length, state.liveChannel]).toEqual([1, undefined]);
+  });
+});
+
+// Every load a refresh may run; each test sees which of them a change ran.
+const loads = [
+  'loadAccountStatus', 'loadAppConfig', 'loadCustomerRow', 'loadWallet', 'loadEdibles', 'loadOwnVendorRow', 'loadKitchenFigures',
+  'loadOwnRiderRow', 'loadOwnCompanyAccount', 'loadFleetRiders', 'refreshClientVendors',
+] as const;
+
+describe('what a change on "public:live" reloads', () => {
+  it.each<[UserRole, LiveTable[], string[]]>([
+    ['customer', ['edibles'], ['loadEdibles']],
+    ['customer', ['vendors'], ['loadEdibles']],
+    ['customer', ['customers'], ['loadCustomerRow', 'loadWallet']],
+    ['customer', ['app_config'], ['loadAppConfig']],
+    ['customer', ['riders', 'delivery_companies'], []],
+    ['customer', ['edibles', 'vendors', 'edibles', 'app_config'], ['loadAppConfig', 'loadEdibles']],
+    ['vendor', ['vendors'], ['loadAccountStatus', 'loadEdibles', 'loadOwnVendorRow']],
+    ['vendor', ['customers'], []],
+    ['rider', ['riders'], ['loadAccountStatus', 'loadOwnRiderRow']],
+    ['rider', ['edibles'], ['loadEdibles']],
+    ['deliveryCompany', ['delivery_companies'], ['loadAccountStatus', 'loadOwnCompanyAccount']],
+    ['deliveryCompany', ['riders'], ['loadFleetRiders']],
+    ['deliveryCompany', ['vendors'], ['loadEdibles', 'refreshClientVendors']],
+    ['admin', ['vendors', 'riders', 'customers'], ['loadEdibles']],
+  ])('%s, changes of %j: %j, each once', async (role, tables, expected) => {
+    const { state, backend, refreshAll } = await liveState();
+    state.role = role;
+    const spies = loads.map((name) => [name, vi.spyOn(state, name).mockResolvedValue()] as const);
+    state.subscribeLiveChanges();
+    const live = backend.channels.find((c) => c.name === 'public:live')!;
+    for (const table of tables) {
+      live.bindings.find((b) => b.table === table)!.callback();
+      vi.advanceTimersByTime(100);
+    }
+    vi.advanceTimersByTime(600);
+    vi.useRealTimers();
+    await backend.idle();
+    const ran = spies.filter(([, spy]) => spy.mock.calls.length > 0);
+    expect(ran.map(([name]) => name).sort()).toEqual([...expected].sort());
+    expect(ran.every(([, spy]) => spy.mock.calls.length === 1)).toBe(true);
+    // Nothing past the loads above went to the backend.
+    expect([backend.calls, refreshAll.mock.calls.length]).toEqual([[], 0]);
+  });
+
+  it('runs the other reloads when one module fails', async () => {
+    const { state } = await liveState();
+    state.role = 'customer';
+    const edibles = vi.spyOn(state, 'loadEdibles').mockRejectedValue(new Error('boom'));
+    const config = vi.spyOn(state, 'loadAppConfig').mockResolvedValue();
+    await state.refreshLiveTables(new Set(['edibles', 'app_config']));
+    expect([edibles.mock.calls.length, config.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('reloads nothing while signed out', async () => {
+    const { state, backend } = await testState({ backend: 'ready', clock: systemClock });
+    const edibles = vi.spyOn(state, 'loadEdibles').mockResolvedValue();
+    await state.refreshLiveTables(new Set(['edibles']));
+    expect([edibles.mock.calls.length, backend.calls]).toEqual([0, []]);
   });
 });
 

@@ -7,6 +7,7 @@ import { installedFeatures, moduleList, type FeatureModules } from './featureMod
 import type { Navigator } from './navigation/navigator';
 import type { Order } from './order';
 import { ScreenLoadBoundary } from './ui/ScreenLoadBoundary';
+import { sessionCodeReady } from './sessionCode';
 
 export interface AppScreens {
   /** A fresh log-in screen with nothing filled in. */
@@ -77,7 +78,8 @@ function Waiting() {
  * a failed load shows a notice with "Try again", which fetches the code afresh.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const fresh = () => lazy(async () => ({ default: await load() }));
+  // Every screen off the first page may call the session's methods, so its code waits for them too.
+  const fresh = () => lazy(async () => ({ default: (await Promise.all([load(), sessionCodeReady()]))[0] }));
   let shared = fresh();
   function LazyScreen(props: P) {
     const [Lazy, setLazy] = useState(() => shared);

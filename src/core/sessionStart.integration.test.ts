@@ -84,12 +84,14 @@ describe.each(drivers)('session start on %s', (driver) => {
     expect(Math.abs(state.serverClockOffset)).toBeLessThan(60_000);
   });
 
-  it('refreshes after a change to a vendor reaches "public:live"', async () => {
+  it('reloads what vendors feed after a change to a vendor reaches "public:live"', async () => {
     const { state } = await signedInSession('customer@zolva.test', 'customer');
     await waitFor(() => expect(state.liveChannel?.state).toBe('joined'));
     const refreshAll = vi.spyOn(state, 'refreshAll');
+    const refreshLiveTables = vi.spyOn(state, 'refreshLiveTables');
     await p.sql(`update public.vendors set slogan = 'Fresh every morning' where id = '20000000-0000-4000-8000-000000000001'`);
-    await waitFor(() => expect(refreshAll).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(refreshLiveTables.mock.calls).toEqual([[new Set(['vendors'])]]));
+    expect(refreshAll).not.toHaveBeenCalled();
   });
 
   it('ends the session on sign-out and keeps the profile', async () => {

@@ -4,6 +4,7 @@ import { AppState } from './appState';
 import type { UserRole } from './enums';
 import { logSwallowed } from './log';
 import { PushService } from './notifications/pushService';
+import { whenSessionCode } from './sessionCode';
 
 declare module './appState' {
   interface AppState {
@@ -15,20 +16,28 @@ declare module './appState' {
 AppState.prototype.startSession = function (this: AppState, role: UserRole) {
   this.clearPrimaryLocation();
   this.setRole(role);
-  void this.loadAppConfig();
-  void this.loadAccountStatus();
+  const user = this.currentUserId;
+  whenSessionCode(() => {
+    // Signed out (or someone else signed in) while the code loaded: that session is not started.
+    if (user === this.currentUserId && this.role === role) runSessionStart(this, role);
+  });
+};
+
+function runSessionStart(state: AppState, role: UserRole): void {
+  void state.loadAppConfig();
+  void state.loadAccountStatus();
   void PushService.instance.registerDeviceToken();
-  this.subscribeLiveChanges();
-  this.ports.syncMealReminders?.();
-  for (const module of this.modules) {
+  state.subscribeLiveChanges();
+  state.ports.syncMealReminders?.();
+  for (const module of state.modules) {
     try {
-      module.startSession?.(this, role);
+      module.startSession?.(state, role);
     } catch (error) {
       // One feature failing to start must not keep the others from theirs.
       logSwallowed('session start', error);
     }
   }
-};
+}
 
 AppState.prototype.refreshAll = async function (this: AppState) {
   if (!this.backendStatus.ready || !this.currentUserId) return;

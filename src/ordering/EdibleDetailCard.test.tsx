@@ -126,7 +126,8 @@ describe('EdibleDetailCard content', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Lekki Suya Spot' })));
     expect(nav.top?.transition).toBe('platform');
     act(() => void nav.popToRoot());
-    await act(async () => fireEvent.click(await screen.findByRole('button', { name: 'Open Zobo' })));
+    const open = await screen.findByRole('button', { name: 'Open Zobo' });
+    await act(async () => fireEvent.click(open));
     expect(opened).toEqual(['vendor v9 Lekki Suya Spot', 'edible e7']);
     expect(nav.top?.transition).toBe('fadeSlide');
   });

@@ -5,23 +5,13 @@ import type { JsonMap } from '../core/json';
 import { defineFeature } from '../core/featureModule';
 import { platform } from '../core/platform/index';
 import { lazyScreen } from '../core/screens';
-import './allergenState';
 import { allergensFromJson, allergensToJson, defaultAllergenList, type Allergen } from './allergens';
-import './catalogue';
-import './checkout';
 import type { CheckoutResult, PendingCheckout } from './checkout';
-import './combos';
-import './ediblePage/ediblePageState';
-import './ediblePage/edibleReviews';
 import type { EdibleReview } from './ediblePage/edibleReviews';
 import type { Edible, TrayLine } from './edible';
-import './favoriteVendors';
-import './home/feedState';
 import type { AddressPinRequest } from './home/screenLinks';
 import { menuLinks, startMenuLinks } from './menuQr/menuLinks';
 import { orderingStoreKeys } from './storeKeys';
-import './tray';
-import './vendorSummary';
 import type { VendorSummary } from './vendorSummary';
 
 export interface DeliveryQuote {
@@ -135,6 +125,8 @@ export const orderingFeature = defineFeature<OrderingAccountSlice, OrderingDevic
     if (role === 'customer') void state.loadFavoriteVendors();
   },
   refresh: (state) => state.loadEdibles(),
+  // The dishes carry their kitchen's columns: a kitchen's change is a catalogue change too.
+  refreshOnChange: (state, _role, tables) => (tables.has('edibles') || tables.has('vendors') ? state.loadEdibles() : undefined),
   startUp: (context) => startMenuLinks(platform().appLinks, context.signedInRole),
   applyAppConfig(state, row) {
     const value = row.allergens;

@@ -7,18 +7,10 @@ import type { Navigator } from '../core/navigation/navigator';
 import type { Order } from '../core/order';
 import { defineFeature } from '../core/featureModule';
 import type { TimerHandle } from '../core/platform/clock';
-import { removeChannelQuietly } from '../core/realtime';
 import type { AppLifecycleWatcher } from './appLifecycleWatcher';
 import { lazyScreen } from '../core/screens';
-import './customerOrders';
-import { endLiveSession } from './live/liveLocations';
 import type { LivePosition } from './live/livePosition';
 import { LocationGate } from './locationGate/LocationGate';
-import { orderHousekeeping } from './orderActions';
-import './orderReads';
-import './orderSync';
-import './saveMyLocation';
-import './violations';
 
 export interface OrdersAccountSlice {
   /** In no set order: screens read it through the accessors (`ordersNewestFirst`, `myCustomerOrders`, ...). */
@@ -93,18 +85,9 @@ export const ordersFeature = defineFeature<OrdersAccountSlice, OrdersDeviceSlice
     void state.startOrderSync();
   },
   endSession(state) {
-    endLiveSession(state);
-    state.platform.clock.clearInterval(state.ordersPollTimer);
-    state.ordersPollTimer = undefined;
-    state.lifecycleWatcher?.unregister();
-    state.lifecycleWatcher = undefined;
-    const channel = state.ordersChannel;
-    state.ordersChannel = undefined;
-    removeChannelQuietly(state.backendStatus.hasClient ? state.backendStatus.client : undefined, channel);
-    state.ordersLoaded = false;
-    state.orders = [];
+    state.endOrdersSession();
   },
-  ports: { orderHousekeeping },
+  ports: { orderHousekeeping: (state) => state.runOrderHousekeeping() },
   screens: {
     locationGate: LocationGate,
     customerOrdersSection: () => <CustomerOrdersSection />,

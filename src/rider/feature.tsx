@@ -4,12 +4,6 @@ import type { JsonMap } from '../core/json';
 import { AppState } from '../core/appState';
 import { defineFeature } from '../core/featureModule';
 import { lazyScreen } from '../core/screens';
-import './ownRows';
-import './riderJobs';
-import './riderOnline';
-import './riderCodes';
-import './company/companyRow';
-import './company/fleet';
 
 export interface RiderAccountSlice {
   riderOnline: boolean;
@@ -68,6 +62,15 @@ export const riderFeature = defineFeature<RiderAccountSlice, RiderDeviceSlice>({
     // A rider joining or a kitchen choosing the company reaches the console through here.
     if (role === 'deliveryCompany') return Promise.all([state.loadOwnCompanyAccount(), state.loadFleetRiders(), state.refreshClientVendors()]);
     return undefined;
+  },
+  refreshOnChange(state, role, tables) {
+    if (role === 'rider') return tables.has('riders') ? state.loadOwnRiderRow() : undefined;
+    if (role !== 'deliveryCompany') return undefined;
+    const loads: Promise<void>[] = [];
+    if (tables.has('delivery_companies')) loads.push(state.loadOwnCompanyAccount());
+    if (tables.has('riders')) loads.push(state.loadFleetRiders());
+    if (tables.has('vendors')) loads.push(state.refreshClientVendors());
+    return loads.length > 0 ? Promise.all(loads) : undefined;
   },
   applyAppConfig(state, row) {
     const v = row.rider_liability_min_naira;

@@ -1,8 +1,8 @@
 // A fresh device for integration tests: its own local box on the test adapters (real clock), and the
 // app's backend bootstrap run against a local platform, with realtime over `ws` (Node has no WebSocket).
-import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import type { TestPlatform } from '../../devserver/testing';
+import { SplitBackendClient } from '../core/backendClient';
 import { BackendStatus } from '../core/backendStatus';
 import { LocalStore } from '../core/localStore';
 import { systemClock } from '../core/platform/clock';
@@ -20,7 +20,8 @@ export async function connectDevice(p: TestPlatform, opts: { installPlatform?: b
     builtIn: { url: p.url, anonKey: p.anonKey },
     clock: systemClock,
     makeClient: (url, key) =>
-      createClient(url, key, {
+      // The app's own client, so every integration test runs its requests as the app sends them.
+      new SplitBackendClient(url, key, {
         auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
         realtime: { transport: WebSocket as never },
       }),

@@ -5,8 +5,9 @@ import { expect } from 'vitest';
 
 const testPath = expect.getState().testPath ?? '';
 if (testPath.includes('/src/')) {
-  const [{ features }, { installFeatures }, { configure }] = await Promise.all([
+  const [{ features }, , { installFeatures }, { configure }] = await Promise.all([
     import('../features'),
+    import('../sessionMethods'),
     import('../core/featureModule'),
     import('@testing-library/dom'),
   ]);

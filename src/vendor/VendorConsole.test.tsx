@@ -134,9 +134,9 @@ describe('VendorConsole', () => {
     const { state } = await openConsole();
     const ask = vi.spyOn(state, 'requestVendorVerification').mockResolvedValue(answer);
     fireEvent.click(screen.getByRole('tab', { name: 'Health' }));
-    await act(async () => {
-      fireEvent.click(await screen.findByRole('button', { name: 'Request verification' }));
-    });
+    // Found outside act: the tab's code may still be loading, and act holds back its render until it ends.
+    const request = await screen.findByRole('button', { name: 'Request verification' });
+    await act(async () => fireEvent.click(request));
     expect(ask).toHaveBeenCalledTimes(1);
     expect(appMessenger.getSnapshot()).toMatchObject({ ...expected, durationMs: 4000 });
   });

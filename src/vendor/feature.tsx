@@ -4,9 +4,7 @@ import { defineFeature } from '../core/featureModule';
 import { lazyScreen } from '../core/screens';
 import type { KitchenFigures } from './history/kitchenFigures';
 import type { VendorReservationsSheetProps } from './reservations/VendorReservationsSheet';
-import './history/kitchenFigures';
 import type { KitchenReview } from './vendorRow';
-import './vendorRow';
 
 export interface VendorSlice {
   vendorRow: JsonMap;
@@ -36,6 +34,8 @@ export const vendorFeature = defineFeature<VendorSlice>({
   },
   // The figures too: money of orders older than the loaded ones can still move (a failed payout).
   refresh: (state, role) => (role === 'vendor' ? Promise.all([state.loadOwnVendorRow(), state.loadKitchenFigures()]).then(() => undefined) : undefined),
+  // The figures come from the orders and the ledger, which this channel does not carry.
+  refreshOnChange: (state, role, tables) => (role === 'vendor' && tables.has('vendors') ? state.loadOwnVendorRow() : undefined),
   homes: { vendor: VendorConsole },
   // The customer's bookings (from the Me page) and a kitchen's open reservations (from its page).
   screens: {

@@ -7,6 +7,7 @@ import AddCardIcon from '@mui/icons-material/AddCard';
 import { formatNaira } from '../core/formatting';
 import { useNavigator } from '../core/navigation/routeContext';
 import { brand } from '../core/theme';
+import { useAppSelector } from '../core/useAppState';
 import { showFundWalletSheet } from './fundWalletSheet';
 
 export interface WalletBalanceCardProps {
@@ -37,4 +38,10 @@ export function WalletBalanceCard({ balance }: WalletBalanceCardProps) {
       </Button>
     </Box>
   );
+}
+
+/** The card with the signed-in customer's balance as the state holds it. */
+export function LiveWalletBalance() {
+  const balance = useAppSelector((s) => s.walletBalanceNaira);
+  return <WalletBalanceCard balance={balance} />;
 }

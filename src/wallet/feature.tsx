@@ -2,13 +2,7 @@
 // settings of app_config, and the fields of gift cards and referrals.
 import type { JsonMap } from '../core/json';
 import { defineFeature } from '../core/featureModule';
-import { useAppSelector } from '../core/useAppState';
 import { lazyScreen } from '../core/screens';
-import { WalletBalanceCard } from './WalletBalanceCard';
-import './walletLoad';
-import './walletPayments';
-import './payouts/payoutAccounts';
-import './liability/liability';
 
 export { showLiabilitySheet } from './liability/showLiabilitySheet';
 
@@ -43,10 +37,7 @@ const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSaf
 
 const RecentTransactionsCard = lazyScreen(() => import('./transactions/RecentTransactionsCard').then((m) => m.RecentTransactionsCard));
 
-function LiveWalletBalance() {
-  const balance = useAppSelector((s) => s.walletBalanceNaira);
-  return <WalletBalanceCard balance={balance} />;
-}
+const LiveWalletBalance = lazyScreen(() => import('./WalletBalanceCard').then((m) => m.LiveWalletBalance));
 
 export const walletFeature = defineFeature<WalletAccountSlice, WalletDeviceSlice>({
   accountSlice: () => ({
@@ -65,6 +56,8 @@ export const walletFeature = defineFeature<WalletAccountSlice, WalletDeviceSlice
     if (role === 'customer') void state.loadWallet();
   },
   refresh: (state, role) => (role === 'customer' ? state.loadWallet() : undefined),
+  // A balance change and its transaction are written together, with the customer's row.
+  refreshOnChange: (state, role, tables) => (role === 'customer' && tables.has('customers') ? state.loadWallet() : undefined),
   applyAppConfig(state, row) {
     if (typeof row.paystack_live === 'boolean') state.paystackLive = row.paystack_live;
     if (isInt(row.referral_target_count) && row.referral_target_count > 0) state.referralTargetCount = row.referral_target_count;

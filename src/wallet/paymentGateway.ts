@@ -1,6 +1,6 @@
 // The one way the app reaches card payments and bank payouts: five edge functions of the backend,
 // which hold the provider's keys and keep the books. The app never talks to the provider itself.
-import { FunctionsFetchError, FunctionsHttpError, FunctionsRelayError } from '@supabase/supabase-js';
+import { FunctionsFetchError, FunctionsHttpError, FunctionsRelayError } from '@supabase/functions-js';
 import type { BackendStatus } from '../core/backendStatus';
 import { networkErrorText } from '../core/errors';
 import { isJsonMap, textForm as textOf, wholeFromText, type JsonMap } from '../core/json';

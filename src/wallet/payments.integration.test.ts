@@ -185,8 +185,10 @@ describe.each(drivers)('payments on %s', (driver) => {
         ["a rider's wallet top-up", 'rider', { amount_naira: 5000, purpose: 'wallet_fund' }, 'Only customers can fund a wallet.'],
         ["a company's wallet top-up", 'company', { amount_naira: 5000, purpose: 'wallet_fund' }, 'Only customers can fund a wallet.'],
       ])('refuses %s and records nothing', async (_what, who, body, error) => {
+        // The checkouts below share these payers.
+        const before = await ledgerOf(payers[who].id);
         expect(await call(payers[who].client, 'paystack-initiate', body)).toEqual({ status: 400, body: { error } });
-        expect(await ledgerOf(payers[who].id)).toEqual([]);
+        expect(await ledgerOf(payers[who].id)).toEqual(before);
       });
 
       it.each([100, 5_000_000])('opens a checkout for ₦%i', async (amount) => {

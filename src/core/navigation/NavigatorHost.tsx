@@ -1,14 +1,13 @@
 // Draws a navigator's stack. Pages fill the frame one above the other; sheets and dialogs are MUI modals
 // placed into the same frame so that a page pushed from a sheet still comes out on top. A page hidden under
 // a page that has finished coming in stays mounted (it keeps its state) but is not shown.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { deviceBackButton, type BackButton } from '../platform/backButton';
 import { attachBackButton } from './backButtonBinding';
-import { rootNavigator, type Layer, type Navigator } from './navigator';
+import { useLayerHandle, type LayerViewProps } from './layerView';
+import { rootNavigator, type Navigator } from './navigator';
 import { LayerContext, NavigatorContext } from './routeContext';
 import { exitFallbackMs, playPageTransition } from './transitions';
 
@@ -19,6 +18,10 @@ export interface NavigatorHostProps {
   /** The device back action to follow; the device's own by default, null for none. */
   backButton?: BackButton | null;
 }
+
+// Dialogs and sheets (and MUI's modal code) load on first use, or soon after the first screen is up.
+const loadModalLayer = () => import('./ModalLayer');
+const ModalLayer = lazy(() => loadModalLayer().then((m) => ({ default: m.ModalLayer })));
 
 export function NavigatorHost({ navigator = rootNavigator, initialPage, backButton }: NavigatorHostProps) {
   const layers = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
@@ -34,6 +37,11 @@ export function NavigatorHost({ navigator = rootNavigator, initialPage, backButt
   }, [navigator]);
 
   useEffect(() => (device ? attachBackButton(navigator, device) : undefined), [navigator, device]);
+
+  useEffect(() => {
+    const timer = setTimeout(() => void loadModalLayer().catch(() => undefined), 1000);
+    return () => clearTimeout(timer);
+  }, []);
 
   // Pages under the top-most page that has finished coming in are covered.
   let coverIndex = -1;
@@ -53,23 +61,17 @@ export function NavigatorHost({ navigator = rootNavigator, initialPage, backButt
           const common = { navigator, layer, zIndex: index + 1, reducedMotion };
           if (layer.kind === 'page') return <PageLayer key={layer.id} {...common} covered={index < coverIndex} current={layer.id === topLiveId} />;
           if (!frame) return null;
-          return <ModalLayer key={layer.id} {...common} container={frame} />;
+          return (
+            <Suspense key={layer.id} fallback={null}>
+              <ModalLayer {...common} container={frame} />
+            </Suspense>
+          );
         })}
       </Box>
     </NavigatorContext.Provider>
   );
 }
 
-interface LayerViewProps {
-  navigator: Navigator;
-  layer: Layer;
-  zIndex: number;
-  reducedMotion: boolean;
-}
-
-function useLayerHandle(navigator: Navigator, id: number) {
-  return useMemo(() => ({ navigator, id }), [navigator, id]);
-}
 
 function PageLayer({ navigator, layer, zIndex, reducedMotion, covered, current }: LayerViewProps & { covered: boolean; current: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -121,49 +123,6 @@ function PageLayer({ navigator, layer, zIndex, reducedMotion, covered, current }
       >
         {layer.content}
       </Box>
-    </LayerContext.Provider>
-  );
-}
-
-function ModalLayer({ navigator, layer, zIndex, reducedMotion, container }: LayerViewProps & { container: HTMLElement }) {
-  const handle = useLayerHandle(navigator, layer.id);
-  const open = layer.status === 'live';
-  const onClose = (_event: unknown, reason: 'backdropClick' | 'escapeKeyDown') => {
-    if (reason === 'escapeKeyDown') navigator.back();
-    else if (layer.dismissible) navigator.close(layer.id);
-  };
-  const common = {
-    open,
-    container,
-    onClose,
-    transitionDuration: reducedMotion ? 0 : undefined,
-    sx: { zIndex },
-  };
-  const onExited = () => navigator.remove(layer.id);
-
-  return (
-    <LayerContext.Provider value={handle}>
-      {layer.kind === 'sheet' ? (
-        <Drawer
-          {...common}
-          anchor="bottom"
-          slotProps={{
-            transition: { onExited },
-            paper: {
-              role: 'dialog',
-              'aria-modal': true,
-              'aria-label': layer.label,
-              sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '92dvh' },
-            },
-          }}
-        >
-          {layer.content}
-        </Drawer>
-      ) : (
-        <Dialog {...common} aria-label={layer.label} slotProps={{ transition: { onExited } }}>
-          {layer.content}
-        </Dialog>
-      )}
     </LayerContext.Provider>
   );
 }

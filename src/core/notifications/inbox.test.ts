@@ -84,6 +84,45 @@ describe('local notifications for new inbox rows', () => {
   });
 });
 
+describe('the poll after the first load', () => {
+  const full = 'id,title,body,kind,action,order_id,read,created_at';
+  it.each<[string, Row[], string[], string[]]>([
+    ['nothing changed: ids and read marks only, the list kept', [unread('a', 3), read('b', 2)], ['id,read'], ['a*', 'b']],
+    ['a new row: only it is read in full', [unread('c', 4), unread('a', 3), read('b', 2)], ['id,read', `${full} in c`], ['c*', 'a*', 'b']],
+    ['a row read on another phone', [read('a', 3), read('b', 2)], ['id,read'], ['a', 'b']],
+    ['a row deleted on another phone', [read('b', 2)], ['id,read'], ['b']],
+  ])('%s', async (_, rows, reads, after) => {
+    const { state, backend, shown, answer } = await signedIn();
+    answer([unread('a', 3), read('b', 2)]);
+    await state.loadNotifications();
+    const before = state.notifications;
+    const listener = vi.fn();
+    state.addListener(listener);
+    backend.clearLog();
+    answer(rows);
+    await state.loadNotifications();
+    expect(backend.queries.map((q) => [q.columns, ...q.filters.filter(([op]) => op === 'in').map(([, , ids]) => `in ${String(ids)}`)].join(' '))).toEqual(reads);
+    expect(shape(state)).toEqual(after);
+    expect(shown.map((n) => n.title)).toEqual(after[0] === 'c*' ? ['T c'] : []);
+    const unchanged = after.join() === 'a*,b';
+    expect([state.notifications === before, listener.mock.calls.length > 0]).toEqual([unchanged, !unchanged]);
+  });
+
+  it('a failed read of the new rows keeps the list, and the next poll reads them again', async () => {
+    const { state, backend, answer } = await signedIn();
+    answer([unread('a', 3)]);
+    await state.loadNotifications();
+    const answerRows = backend.onQuery;
+    backend.onQuery = (q) => (q.filters.some(([op]) => op === 'in') ? failure : answerRows(q));
+    answer([unread('c', 4), unread('a', 3)]);
+    await state.loadNotifications();
+    expect(shape(state)).toEqual(['a*']);
+    backend.onQuery = answerRows;
+    await state.loadNotifications();
+    expect(shape(state)).toEqual(['c*', 'a*']);
+  });
+});
+
 describe('unread count', () => {
   it.each<[string, AppNotification[], number]>([
     ['an empty inbox', [], 0],

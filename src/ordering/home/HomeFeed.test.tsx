@@ -231,7 +231,8 @@ describe('HomeFeed delivery location', () => {
     });
     fireEvent.click(screen.getByRole('button', { name: /^Delivering to/ }));
     expect(requests).toEqual([{ initialPoint: { latitude: 6.5, longitude: 3.4 }, title: 'Where should we deliver?', showNote: true, initialNote: 'Home' }]);
-    await act(async () => fireEvent.click(await screen.findByRole('button', { name: 'Confirm' })));
+    const confirm = await screen.findByRole('button', { name: 'Confirm' });
+    await act(async () => fireEvent.click(confirm));
     expect(saves).toEqual([[undefined, 6.45, 3.47]]);
     await waitFor(() => expect(snackText()).toBe('Delivery location updated'));
     expect(state.primaryLat).toBe(6.5);

@@ -114,7 +114,8 @@ describe('VendorPage links', () => {
       // A closed sheet's modal may still hide the page from the accessibility tree.
       await act(async () => fireEvent.click(screen.getByRole('button', { name: storefront.location, hidden: true })));
       // A closed sheet stays drawn while it slides away: the newest entry is the last one.
-      await act(async () => fireEvent.click((await screen.findAllByRole('button', { name: entry })).at(-1)!));
+      const entries = await screen.findAllByRole('button', { name: entry });
+      await act(async () => fireEvent.click(entries.at(-1)!));
     };
     await pick('Open in Google Maps');
     await pick('Get directions');

@@ -2,7 +2,7 @@
 // The area card and its editor as an embedding page sees them. The map is a stand-in that reports
 // what it was started with and lets the test tap it.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Navigator } from '../../core/navigation/navigator';
 import { NavigatorHost } from '../../core/navigation/NavigatorHost';
 import type { MapPoint } from '../geocoding';
@@ -57,7 +57,7 @@ describe('DeliveryAreaCard', () => {
     expect(pressedPresets()).toEqual(['15 km']);
 
     fireEvent.click(button('Save · 15 km'));
-    await vi.waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
     expect(onChanged.mock.calls[0][0]).toMatchObject({ ...base, radiusKm: 15, unlimited: false });
   });
 
@@ -70,12 +70,12 @@ describe('DeliveryAreaCard', () => {
     expect(map.props).toMatchObject({ initialCentre: saved, radiusKm: 7.5 });
     expect(button('Save · 8 km')).toBeTruthy();
     fireEvent.click(button('Back'));
-    await vi.waitFor(() => expect(screen.queryByTestId('map')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('map')).toBeNull());
     expect(onChanged).not.toHaveBeenCalled();
 
     fireEvent.click(button('Change delivery area'));
     fireEvent.click(await screen.findByRole('button', { name: 'Remove my limit (deliver anywhere)' }));
-    await vi.waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
     expect(onChanged.mock.calls[0][0]).toMatchObject({ latitude: undefined, longitude: undefined, radiusKm: undefined, unlimited: true });
   });
 });
@@ -113,7 +113,7 @@ describe('DeliveryAreaEditor', () => {
     expect(screen.getByRole('slider', { name: 'Delivery radius' }).getAttribute('aria-valuenow')).toBe('60');
     expect(pressedPresets()).toEqual([]);
     fireEvent.click(button('Save · 120 km'));
-    await vi.waitFor(() => expect(result()).not.toBe('open'));
+    await waitFor(() => expect(result()).not.toBe('open'));
     expect(result()).toMatchObject({ ...base, radiusKm: 120, unlimited: false });
   });
 
@@ -125,6 +125,6 @@ describe('DeliveryAreaEditor', () => {
     expect(pressedPresets()).toEqual(['30 km']);
     expect(map.props).toMatchObject({ centre: saved, radiusKm: 30 });
     fireEvent.click(button('Save · 30 km'));
-    await vi.waitFor(() => expect(result()).toMatchObject({ ...saved, radiusKm: 30 }));
+    await waitFor(() => expect(result()).toMatchObject({ ...saved, radiusKm: 30 }));
   });
 });

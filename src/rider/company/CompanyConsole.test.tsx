@@ -139,18 +139,23 @@ describe('CompanyConsole: removing a rider', () => {
 });
 
 describe('CompanyConsole: later changes', () => {
-  it('reads the client kitchens and the fleet again when "public:live" tells of a change', async () => {
+  it('reads the client kitchens again on a change of vendors, and the fleet on one of riders', async () => {
     const { state, backend, tp, answers } = await openConsole();
     state.subscribeLiveChanges();
     answers.vendors = [{ id: 'v2', business_name: 'Zobo Place', logo_url: null }, kitchen];
     answers.riders = [zainab];
     const live = backend.channels.find((c) => c.name === 'public:live');
+    const names = () => within(fleet()).getAllByRole('article').map((r) => r.getAttribute('aria-label'));
+    const before = names();
     act(() => live?.bindings.find((b) => b.table === 'vendors')?.callback());
     await act(() => (tp.clock as ManualClock).advance(700));
     const vendors = screen.getByRole('region', { name: 'Vendors using you for dispatch' });
     await waitFor(() => expect(within(vendors).getByText('Zobo Place')).toBeTruthy());
     expect(tile('Client vendors')).toBe('2Client vendors');
-    expect(within(fleet()).getAllByRole('article').map((r) => r.getAttribute('aria-label'))).toEqual(['Zainab Bello']);
+    expect(names()).toEqual(before);
+    act(() => live?.bindings.find((b) => b.table === 'riders')?.callback());
+    await act(() => (tp.clock as ManualClock).advance(700));
+    await waitFor(() => expect(names()).toEqual(['Zainab Bello']));
   });
 
   it('keeps the kitchens it shows when a refresh cannot read them', async () => {

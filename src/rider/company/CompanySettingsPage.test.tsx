@@ -178,7 +178,8 @@ describe('CompanySettingsPage: base location and area', () => {
 
   it('shows the area card for "your fleet", the framed violations monitor and no limit when the row has none', async () => {
     await openSettings();
-    const area = screen.getByRole('region', { name: 'Delivery area' });
+    // The card's code loads on first use, after the page's own sections.
+    const area = await screen.findByRole('region', { name: 'Delivery area' });
     expect(area.textContent).toMatch(/your fleet/);
     expect(screen.getByText('violations monitor framed')).toBeTruthy();
   });

@@ -35,7 +35,9 @@ const error = () => screen.queryByRole('alert')?.textContent;
 
 async function choose(combobox: string, option: string) {
   fireEvent.mouseDown(screen.getByRole('combobox', { name: combobox }));
-  await act(async () => fireEvent.click(await screen.findByRole('option', { name: option })));
+  // Found outside act, which would hold back a render the finder waits for.
+  const item = await screen.findByRole('option', { name: option });
+  await act(async () => fireEvent.click(item));
 }
 
 async function addPhoto(t: Awaited<ReturnType<typeof openForm>>, picture: string) {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { JsonMap } from '../../core/json';
 import { testState } from '../../test/fakeSupabase';
 import { MyReservationsScreen } from './MyReservationsScreen';
@@ -29,7 +29,7 @@ describe('MyReservationsScreen', () => {
   it('loads the bookings when it opens; none reads "No reservations booked yet."', async () => {
     const { backend } = await openScreen([]);
     expect(screen.getByText('No reservations booked yet.')).toBeTruthy();
-    await vi.waitFor(() => expect(backend.calls).toEqual(['select reservations']));
+    await waitFor(() => expect(backend.calls).toEqual(['select reservations']));
   });
 
   it('offline shows the rows of the last load', async () => {
@@ -76,25 +76,25 @@ describe('cancelling a booking', () => {
     ['a free booking', 0, "This can't be undone."],
   ])('%s: the dialog says what happens; "Keep it" and back send nothing', async (_case, price, text) => {
     const { backend, navigator } = await openScreen([booking('b1', { price_naira: price })]);
-    await vi.waitFor(() => expect(backend.calls).toHaveLength(1));
+    await waitFor(() => expect(backend.calls).toHaveLength(1));
     const dialog = await askCancel();
     expect(within(dialog).getByText(text)).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Keep it' }));
-    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await askCancel();
     act(() => void navigator.back());
-    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(backend.calls).toEqual(['select reservations']);
   });
 
   it('"Cancel booking" cancels, reloads and shows "Booking cancelled." in green; the card reads "Cancelled"', async () => {
     const { backend, snacks, loadWallet } = await openScreen([booking('b1')]);
-    await vi.waitFor(() => expect(backend.calls).toHaveLength(1));
+    await waitFor(() => expect(backend.calls).toHaveLength(1));
     backend.clearLog();
     const release = backend.hold('rpc cancel_reservation');
     backend.answers.set('reservations', { data: [booking('b1', { status: 'cancelled' })] });
     fireEvent.click(within(await askCancel()).getByRole('button', { name: 'Cancel booking' }));
-    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect((card('Friday dinner').getByRole('button', { name: 'Cancel' }) as HTMLButtonElement).disabled).toBe(true);
     release();
     expect(await card('Friday dinner').findByText('Cancelled')).toBeTruthy();
@@ -115,8 +115,8 @@ describe('cancelling a booking', () => {
     t.backend.answers.set('rpc:cancel_reservation', { error: { code: 'P0001', message: text, details: null, hint: null }, status: 400 });
     const { snacks } = renderReservationScreen(t.state, <MyReservationsScreen />);
     fireEvent.click(within(await askCancel()).getByRole('button', { name: 'Cancel booking' }));
-    await vi.waitFor(() => expect(snacks).toEqual([{ message: text, tone: 'error' }]));
-    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(snacks).toEqual([{ message: text, tone: 'error' }]));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(card('Friday dinner').getByText('Booked')).toBeTruthy();
     expect((card('Friday dinner').getByRole('button', { name: 'Cancel' }) as HTMLButtonElement).disabled).toBe(false);
   });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { testState } from '../../test/fakeSupabase';
 import { ReservationTypesPage } from './ReservationTypesPage';
 import { renderReservationScreen } from './testKit';
@@ -35,7 +35,7 @@ async function pickStart(form: Form, day: string, time?: string) {
   const timeDialog = within(await screen.findByRole('dialog', { name: 'Pick a time' }));
   if (time !== undefined) fireEvent.change(timeDialog.getByLabelText('Time'), { target: { value: time } });
   fireEvent.click(timeDialog.getByRole('button', { name: 'OK' }));
-  await vi.waitFor(() => expect(screen.queryByRole('dialog', { name: 'Pick a time' })).toBeNull());
+  await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Pick a time' })).toBeNull());
 }
 
 const freeSwitch = (form: Form) => form.sheet.getByRole('switch', { name: 'Free to book' });
@@ -98,7 +98,7 @@ describe('ReservationTypeForm', () => {
     await pickStart(form, '2025-01-10', '19:30');
     expect(form.sheet.getByRole('button', { name: 'Starts 10/1/2025 19:30' })).toBeTruthy();
     create(form);
-    await vi.waitFor(() => expect(screen.queryByRole('dialog', { name: 'New reservation type' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'New reservation type' })).toBeNull());
     expect(form.backend.queries[0]).toMatchObject({ table: 'reservation_types', op: 'insert' });
     expect(form.backend.queries[0].values).toEqual({
       vendor_id: 'v1',
@@ -134,7 +134,7 @@ describe('ReservationTypeForm', () => {
     fill(form);
     await pickStart(form, '2025-01-07', '12:00');
     create(form);
-    await vi.waitFor(() => expect(form.backend.queries[0]?.values).toMatchObject(written));
+    await waitFor(() => expect(form.backend.queries[0]?.values).toMatchObject(written));
   });
 
   it('offers the price field only while "Free to book" is off, and the six hold choices with 15 min chosen', async () => {
@@ -160,7 +160,7 @@ describe('ReservationTypeForm', () => {
     const dateDialog = within(await screen.findByRole('dialog', { name: 'Pick a date' }));
     expect((dateDialog.getByLabelText('Date') as HTMLInputElement).value).toBe('2025-01-08');
     fireEvent.click(dateDialog.getByRole('button', { name: 'Cancel' }));
-    await vi.waitFor(() => expect(screen.queryByRole('dialog', { name: 'Pick a date' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Pick a date' })).toBeNull());
     expect(form.sheet.getByRole('button', { name: 'Starts 8/1/2025 20:15' })).toBeTruthy();
   });
 
@@ -172,9 +172,9 @@ describe('ReservationTypeForm', () => {
     await pickStart(form, '2025-01-07', '12:00');
     create(form);
     const button = form.sheet.getByRole('button', { name: 'Create' }) as HTMLButtonElement;
-    await vi.waitFor(() => expect(button.disabled).toBe(true));
+    await waitFor(() => expect(button.disabled).toBe(true));
     release();
-    await vi.waitFor(() => expect(errorText(form)).toBe('Keep the name to 120 characters or fewer.'));
+    await waitFor(() => expect(errorText(form)).toBe('Keep the name to 120 characters or fewer.'));
     expect(button.disabled).toBe(false);
     expect((form.sheet.getByRole('textbox', { name: 'Name (e.g. "Friday dinner table")' }) as HTMLInputElement).value).toBe('Table');
     expect(form.sheet.getByRole('button', { name: 'Starts 7/1/2025 12:00' })).toBeTruthy();

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { JsonMap } from '../../core/json';
 import { testState } from '../../test/fakeSupabase';
 import { ReservationTypesPage } from './ReservationTypesPage';
@@ -117,7 +117,7 @@ describe('ReservationTypesPage', () => {
     backend.answers.set('rpc:reservation_check_in', { error: { code: 'P0001', message: 'This booking was cancelled.', details: null, hint: null }, status: 400 });
     fireEvent.click(screen.getByRole('button', { name: '1 booking(s) ▼' }));
     fireEvent.click(screen.getByRole('button', { name: 'Mark seated' }));
-    await vi.waitFor(() => expect(snacks).toEqual([{ message: 'This booking was cancelled.', tone: 'error' }]));
+    await waitFor(() => expect(snacks).toEqual([{ message: 'This booking was cancelled.', tone: 'error' }]));
     expect(screen.getByRole('button', { name: 'Mark seated' })).toBeTruthy();
   });
 
@@ -131,7 +131,7 @@ describe('ReservationTypesPage', () => {
 
     backend.answers.set('reservation_types', { error: { code: '42501', message: 'denied', details: null, hint: null }, status: 403 });
     fireEvent.click(screen.getByRole('button', { name: 'Reactivate' }));
-    await vi.waitFor(() => expect(snacks).toEqual([{ message: "You don't have permission to do that.", tone: 'error' }]));
+    await waitFor(() => expect(snacks).toEqual([{ message: "You don't have permission to do that.", tone: 'error' }]));
   });
 
   it('pull-to-refresh reloads both lists', async () => {
@@ -140,7 +140,7 @@ describe('ReservationTypesPage', () => {
     fireEvent.touchStart(list, { touches: [{ clientY: 0 }] });
     fireEvent.touchMove(list, { touches: [{ clientY: 300 }] });
     fireEvent.touchEnd(list);
-    await vi.waitFor(() => expect([...backend.calls].sort()).toEqual(['select reservation_types', 'select reservations']));
+    await waitFor(() => expect([...backend.calls].sort()).toEqual(['select reservation_types', 'select reservations']));
   });
 });
 
@@ -155,10 +155,10 @@ describe('deleting a type', () => {
     const dialog = await askDelete();
     expect(dialog.textContent).toContain(`"Type a" and its booking records will be removed. This can't be undone.`);
     fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
-    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await askDelete();
     act(() => void navigator.back());
-    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(backend.calls).toEqual([]);
   });
 
@@ -166,8 +166,8 @@ describe('deleting a type', () => {
     const { backend, snacks } = await openPage([type('a'), type('b')], [{ id: 'b1', reservation_type_id: 'a', customer_name: 'Ada', seats: 2 }]);
     backend.answers.set('reservation_types', { data: [type('b')] });
     fireEvent.click(within(await askDelete()).getByRole('button', { name: 'Delete' }));
-    await vi.waitFor(() => expect(snacks).toEqual([{ message: 'Deleted.', tone: 'success' }]));
-    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(snacks).toEqual([{ message: 'Deleted.', tone: 'success' }]));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(backend.calls).toEqual(['delete reservation_types', 'select reservation_types']);
     expect(screen.queryByRole('article', { name: 'Type a' })).toBeNull();
     expect(card('Type b')).toBeTruthy();
@@ -177,8 +177,8 @@ describe('deleting a type', () => {
   it('offline, "Delete" shows the offline text in red and the card stays', async () => {
     const { backend, snacks } = await openPage([type('a')], [], { backend: 'down' });
     fireEvent.click(within(await askDelete()).getByRole('button', { name: 'Delete' }));
-    await vi.waitFor(() => expect(snacks).toEqual([{ message: "You're offline — check your connection and try again.", tone: 'error' }]));
-    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(snacks).toEqual([{ message: "You're offline — check your connection and try again.", tone: 'error' }]));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(card('Type a')).toBeTruthy();
     expect(backend.calls).toEqual([]);
   });

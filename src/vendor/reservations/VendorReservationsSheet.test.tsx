@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { UserRole } from '../../core/enums';
 import type { JsonMap } from '../../core/json';
 import { testState } from '../../test/fakeSupabase';
@@ -85,7 +85,7 @@ describe('VendorReservationsSheet', () => {
     const dialog = await askToBook(name);
     expect(within(dialog).getAllByText(/./, { selector: 'p' }).map((p) => p.textContent)).toEqual(paragraphs);
     fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
-    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(backend.calls).toEqual(['select reservation_types']);
     expect(bookButtons().every((b) => !b.disabled)).toBe(true);
   });
@@ -94,7 +94,7 @@ describe('VendorReservationsSheet', () => {
     const { backend, snacks, loadWallet } = await openSheet([dinner, lunch]);
     const release = backend.hold('rpc book_reservation');
     fireEvent.click(within(await askToBook('Friday dinner')).getByRole('button', { name: 'Book' }));
-    await vi.waitFor(() => expect(bookButtons().map((b) => b.disabled)).toEqual([true, true]));
+    await waitFor(() => expect(bookButtons().map((b) => b.disabled)).toEqual([true, true]));
     backend.answers.set('reservation_types', { data: [{ ...dinner, slots_booked: 2 }] });
     release();
     expect(await card('Friday dinner').findByText('2 seats · 2 left')).toBeTruthy();
@@ -109,9 +109,9 @@ describe('VendorReservationsSheet', () => {
     const { backend, snacks } = await openSheet([dinner]);
     backend.answers.set('rpc:book_reservation', { error: { code: 'P0001', message: 'Your wallet balance is too low for this booking.', details: null, hint: null }, status: 400 });
     fireEvent.click(within(await askToBook('Friday dinner')).getByRole('button', { name: 'Book' }));
-    await vi.waitFor(() => expect(snacks).toEqual([{ message: 'Your wallet balance is too low for this booking.', tone: 'error' }]));
+    await waitFor(() => expect(snacks).toEqual([{ message: 'Your wallet balance is too low for this booking.', tone: 'error' }]));
     expect(backend.calls).toEqual(['select reservation_types', 'rpc book_reservation']);
-    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(card('Friday dinner').getByText('2 seats · 3 left')).toBeTruthy();
     expect(bookButtons()[0].disabled).toBe(false);
   });

@@ -166,7 +166,8 @@ describe('the notifications screen', () => {
   it('pulling the empty inbox down from its top loads it again', async () => {
     const { state, backend } = await inbox([]);
     renderIn(state, <NotificationsScreen />);
-    const loads = () => backend.queries.filter((q) => q.table === 'notifications' && q.op === 'select').length;
+    // A load is one read of the newest rows; the rows it does not hold follow by id.
+    const loads = () => backend.queries.filter((q) => q.table === 'notifications' && q.op === 'select' && !q.filters.some(([op]) => op === 'in')).length;
     await waitFor(() => expect(loads()).toBe(2));
     const list = screen.getByLabelText('Notifications list');
     backend.answers.set('notifications', { data: [row('late')] });

@@ -1,0 +1,12 @@
+// The AppState methods of this folder's part of a signed-in session. The session's code loads them
+// as one lazy file (src/sessionMethods.ts), so they stay off the first screen.
+import './allergenState';
+import './catalogue';
+import './checkout';
+import './combos';
+import './ediblePage/ediblePageState';
+import './ediblePage/edibleReviews';
+import './favoriteVendors';
+import './home/feedState';
+import './tray';
+import './vendorSummary';
