@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, demo, demoEdible } from '../devserver/backend/fixtures';
 import { expect, test } from './fixtures';
 import { kitchenActs, naira, newestOrderOf, orderRow, rows, service, signedIn } from './roadBackend';
-import { camera, customerCard, logIn, snack, top } from './roadSteps';
+import { camera, customerCard, logIn, ordersOfDish, snack, top } from './roadSteps';
 
 const kitchen = { name: "Mama Nkechi's Kitchen", id: demo.vendor.id };
 const dish = 'Jollof Rice & Chicken';
@@ -92,9 +92,12 @@ test('from the kitchens nearby to a dish, paid, received and reviewed, and the d
   const group = page.getByRole('region', { name: kitchen.name });
   await expect(group).toContainText(dish);
   await expect(group).toContainText(naira(unit));
+  const ordersBefore = await ordersOfDish(platform, dish);
   await page.getByRole('region', { name: 'Checkout' }).getByRole('button', { name: /^Pay .* from wallet$/ }).click();
   await expect(page.getByRole('tab', { name: 'Me', exact: true })).toHaveAttribute('aria-selected', 'true');
   await expect(snack(page, 'Order placed — funds held until you confirm receipt')).toBeVisible();
+  // The app says so at once and places the order behind.
+  await expect.poll(() => ordersOfDish(platform, dish)).toBe(ordersBefore + 1);
 
   const placed = await newestOrderOf(platform, dish);
   const items = rows<{ items: unknown }>(await admin.from('orders').select('items').eq('id', placed.id).single(), 'orders').items;

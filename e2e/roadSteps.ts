@@ -47,7 +47,7 @@ export function ordersChannelJoined(page: Page): () => boolean {
 }
 
 /** How many orders of the dish the backend holds for the demo customer. */
-async function ordersOfDish(platform: LocalPlatform, dish: string): Promise<number> {
+export async function ordersOfDish(platform: LocalPlatform, dish: string): Promise<number> {
   return rows<{ id: string }[]>(
     await service(platform).from('orders').select('id').eq('customer_id', demo.customer.id).like('edible_name', `${dish}%`),
     'orders',

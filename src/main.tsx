@@ -15,6 +15,7 @@ import { openNotificationsScreen } from './core/notifications/notificationsScree
 import { startNotifications } from './core/notifications/startNotifications';
 import { ZolvaApp } from './core/root/ZolvaApp';
 import { preloadSessionCode, installSessionCode } from './core/sessionCode';
+import { preloadLazyPartsQuietly } from './core/ui/lazyPart';
 import { startApp, startFeatures } from './core/startup';
 
 async function main(): Promise<void> {
@@ -38,8 +39,10 @@ async function main(): Promise<void> {
       <ZolvaApp appState={appState} auth={auth} pages={appPages} />
     </StrictMode>,
   );
-  // The session's code comes while the splash plays (or the log-in screen waits for its user).
+  // The session's code comes while the splash plays (or the log-in screen waits for its user), and
+  // the dialog, snack bar and gate code right after.
   preloadSessionCode();
+  preloadLazyPartsQuietly();
   // Roboto only covers what Jakarta lacks, which the splash and log-in never show: its faces are
   // declared once the first screen is up, and the browser fetches a face only when a glyph needs it.
   import('./fallbackFonts').catch((error: unknown) => logSwallowed('fallback fonts', error));

@@ -1,8 +1,5 @@
-// The accounts folder's entry: AuthService with all of its operations (this folder's AppState
-// methods load with the session's code, ./methods.ts). Import AuthService from here so its code and
-// profile operations are present.
-import './authCodes';
-import './authProfile';
+// The accounts folder's entry. AuthService's code and profile operations and this folder's AppState
+// methods load with the session's code (./methods.ts); the e-mail code screens import theirs.
 
 export { AuthService, signOutStepTimeoutMs, type AuthServiceHooks, type AuthServiceOptions } from './authService';
 export { authCodeErrorText } from './authCodes';

@@ -7,3 +7,5 @@ import './me/meState';
 import './profile/profileState';
 // The approved delivery companies are read by the kitchen's dispatch settings too.
 import './signup/recruiters';
+import './authCodes';
+import './authProfile';

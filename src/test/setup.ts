@@ -12,6 +12,9 @@ if (testPath.includes('/src/')) {
     import('@testing-library/dom'),
   ]);
   installFeatures(features);
+  // The root's dialogs, snack bar and gates are there as in an app that has been up a second.
+  const [{ preloadLazyParts }] = await Promise.all([import('../core/ui/lazyPart'), import('../core/root/ZolvaApp')]);
+  await preloadLazyParts();
   // Screens off the first page load their code on first use; on a busy machine that can take more
   // than the default second, so the finders wait longer before giving up (never a pass condition).
   configure({ asyncUtilTimeout: 5000 });

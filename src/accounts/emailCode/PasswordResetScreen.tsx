@@ -17,6 +17,7 @@ import { CodeScreenFrame, ErrorLine } from './CodeScreenFrame';
 import { defaultCooldownSeconds, resendLabel } from './cooldown';
 import { useCooldown } from './useCooldown';
 import { useStillShown } from './useStillShown';
+import '../authCodes';
 
 export interface PasswordResetScreenProps {
   /** Fills the e-mail field. */

@@ -16,6 +16,7 @@ import { CodeScreenFrame, ErrorLine, InfoLine } from './CodeScreenFrame';
 import { defaultCooldownSeconds, resendLabel } from './cooldown';
 import { useCooldown } from './useCooldown';
 import { useStillShown } from './useStillShown';
+import '../authCodes';
 
 export interface VerifyEmailScreenProps {
   /** Shown and sent exactly as given. */

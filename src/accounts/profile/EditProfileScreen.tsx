@@ -27,6 +27,7 @@ import { shallowEqual, useAppSelector, useAppStateRef } from '../../core/useAppS
 import { useAuthService } from '../loginAuth';
 import { profileName } from '../me/meRows';
 import './profileState';
+import '../authProfile';
 
 export const editProfileTexts = {
   saved: 'Profile saved',

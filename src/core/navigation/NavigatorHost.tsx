@@ -1,11 +1,12 @@
 // Draws a navigator's stack. Pages fill the frame one above the other; sheets and dialogs are MUI modals
 // placed into the same frame so that a page pushed from a sheet still comes out on top. A page hidden under
 // a page that has finished coming in stays mounted (it keeps its state) but is not shown.
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { deviceBackButton, type BackButton } from '../platform/backButton';
 import { attachBackButton } from './backButtonBinding';
+import { lazyPart } from '../ui/lazyPart';
 import { useLayerHandle, type LayerViewProps } from './layerView';
 import { rootNavigator, type Navigator } from './navigator';
 import { LayerContext, NavigatorContext } from './routeContext';
@@ -20,8 +21,7 @@ export interface NavigatorHostProps {
 }
 
 // Dialogs and sheets (and MUI's modal code) load on first use, or soon after the first screen is up.
-const loadModalLayer = () => import('./ModalLayer');
-const ModalLayer = lazy(() => loadModalLayer().then((m) => ({ default: m.ModalLayer })));
+const { Component: ModalLayer } = lazyPart(() => import('./ModalLayer').then((m) => m.ModalLayer));
 
 export function NavigatorHost({ navigator = rootNavigator, initialPage, backButton }: NavigatorHostProps) {
   const layers = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
@@ -37,11 +37,6 @@ export function NavigatorHost({ navigator = rootNavigator, initialPage, backButt
   }, [navigator]);
 
   useEffect(() => (device ? attachBackButton(navigator, device) : undefined), [navigator, device]);
-
-  useEffect(() => {
-    const timer = setTimeout(() => void loadModalLayer().catch(() => undefined), 1000);
-    return () => clearTimeout(timer);
-  }, []);
 
   // Pages under the top-most page that has finished coming in are covered.
   let coverIndex = -1;

@@ -14,7 +14,7 @@ import { SplashScreen } from '../splash/SplashScreen';
 import { resolveTheme } from '../theme';
 import { AppStateProvider, useAppSelector } from '../useAppState';
 import { AppFrameContext, registerRootFrame, type AppFrame, type AppPages, type SessionAuth } from './appFrame';
-import { Gates } from '../gates/index';
+import { Gates } from '../gates/Gates';
 
 export interface ZolvaAppProps {
   appState: AppState;

@@ -177,7 +177,9 @@ describe('JobOfferCard locked', () => {
     ['before the liability sheet exists', false],
   ])('%s', async (_case, sheet) => {
     const show = vi.fn();
+    // The wallet's sheet is set from the start; the file's first test may be this one.
     if (sheet) liabilitySheet.show = show;
+    else delete liabilitySheet.show;
     const t = await offer(job('ZL-BIG', { subtotalNaira: 12500 }), { locked: true });
     const card = screen.getByRole('article', { name: 'Job ZL-BIG' });
     expect(card.textContent).toContain('Food value ₦12,500 · your liability balance ₦10,000. Add at least ₦2,500 more to accept it.');
