@@ -235,6 +235,9 @@ async function journey(browser: Browser, url: string, target: Target, cache: Cac
       const context = cache === 'warm' ? (shared ??= await bootContext(browser, target, waiters, storageState)) : await bootContext(browser, target, waiters, storageState);
       try {
         const { boot, assets } = await loadOnce(context, waiters, url, rate);
+        if (boot.splashFrameMs < 0) throw new Error(`${what}: the splash (main "Zolva is starting") never showed`);
+        // Figures against the hold read -1 then; the rest still hold.
+        if (boot.holdStartMs < 0 && i === 0) console.error(`${what}: no ${splashHandOverDelayMs} ms timer was set, so the hold was not seen`);
         if (i === 0) continue;
         if (cache === 'warm') expectWarm(assets, `run ${i} of ${what}`);
         cached.fromCache += assets.fromCache.length;

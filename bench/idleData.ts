@@ -98,12 +98,15 @@ function perHour(m: Awaited<ReturnType<Meter['stop']>>, wire: WireBytes, elapsed
 interface WireBytes {
   sent: number;
   received: number;
+  /** TCP connections the phone opened (each one a TLS handshake). */
+  connections: number;
 }
 
 /** A TCP relay in front of the platform that counts every byte the phone sends and receives. */
 class WireRelay {
   private sent = 0;
   private received = 0;
+  private connections = 0;
   private readonly sockets = new Set<Socket>();
 
   private constructor(
@@ -120,6 +123,7 @@ class WireRelay {
     at.port = String((server.address() as AddressInfo).port);
     const relay = new WireRelay(server, at.origin);
     server.on('connection', (phone) => {
+      relay.connections++;
       const platform = connect(port, '127.0.0.1');
       for (const s of [phone, platform]) {
         relay.sockets.add(s);
@@ -138,11 +142,11 @@ class WireRelay {
   }
 
   mark(): WireBytes {
-    return { sent: this.sent, received: this.received };
+    return { sent: this.sent, received: this.received, connections: this.connections };
   }
 
   since(mark: WireBytes): WireBytes {
-    return { sent: this.sent - mark.sent, received: this.received - mark.received };
+    return { sent: this.sent - mark.sent, received: this.received - mark.received, connections: this.connections - mark.connections };
   }
 
   async close(): Promise<void> {

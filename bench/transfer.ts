@@ -1,8 +1,9 @@
 // Bytes on the wire between the local platform and a client: the first screen (index.html, its JS and
 // CSS) and the catalogue read, each over one TLS connection plain, gzip and brotli; then the same small
 // signed-in read repeated over HTTP/1.1 keep-alive and over one HTTP/2 connection (repeated headers).
-// Counted at the TLS socket, so records, frames, headers and bodies are all in; each run checks that the
-// platform's server really negotiated the protocol it is counted under.
+// Counted on the clear side of the TLS socket (its bytesWritten/bytesRead): request lines, HTTP/2 frames,
+// headers and bodies, not TLS records or the handshake. Each run checks that the platform's own server
+// negotiated the protocol a figure is counted under.
 import { connect as h2connect, constants as h2 } from 'node:http2';
 import { request as h1request, Agent } from 'node:https';
 import { connect as tlsConnect, type TLSSocket } from 'node:tls';

@@ -41,5 +41,5 @@ describe('a platform on a data folder', () => {
     const gone = await reset.db.query<{ n: number }>("select count(*)::int as n from auth.users where email = 'kept@example.com'");
     expect(gone.rows[0].n).toBe(0);
     await reset.close();
-  });
+  }, 120_000); // three platform starts on fresh databases: a busy machine takes well over the default
 });

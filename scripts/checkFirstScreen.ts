@@ -12,11 +12,11 @@ import { firstScreenViolations, linkedAssets, staticImports } from '../bench/bun
 export const firstScreenGoalBytes = 170 * 1024;
 
 /**
- * The most it may ship today. The app state of every feature, supabase-js whole (realtime, storage,
- * functions) and the log-in form's MUI parts still load with the first screen, so this sits above the
- * goal; it only ever comes down, towards `firstScreenGoalBytes`, as they move out.
+ * The most it may ship today. react-dom, MUI's core parts, the sign-in client and core's start-up
+ * still come to more than the goal, so this sits above it; it only ever comes down, towards
+ * `firstScreenGoalBytes`.
  */
-export const firstScreenBudgetBytes = 282 * 1024;
+export const firstScreenBudgetBytes = 196 * 1024;
 
 export interface ChunkSize {
   file: string;

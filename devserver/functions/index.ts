@@ -29,7 +29,10 @@ export function requestHeaders(incoming: IncomingHttpHeaders): Headers {
   return headers;
 }
 
-/** They describe the function's own connection, not ours; HTTP/2 forbids them in a reply. */
+/**
+ * They describe the function's own connection and framing, not ours: HTTP/2 refuses them in a reply (a
+ * Keep-Alive there stalls the stream), and `send` sets the length of what it really sends.
+ */
 const hopByHop = new Set(['connection', 'keep-alive', 'proxy-connection', 'transfer-encoding', 'upgrade', 'te', 'trailer', 'content-length']);
 
 /** Runs a registered function as the hosted gateway does: the JWT is verified before the function runs. */

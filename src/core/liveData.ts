@@ -28,7 +28,7 @@ export type LiveTable = (typeof liveTables)[number];
 
 /**
  * The live table the account status of a role is read from (its own row's `active`). A customer's
- * comes from the violations, which the channel does not carry: the 90 s refresh reads it.
+ * comes from the violations, which the channel does not carry.
  */
 const accountStatusTable: Record<UserRole, LiveTable | undefined> = {
   customer: undefined,
@@ -85,7 +85,9 @@ AppState.prototype.refreshLiveTables = async function (this: AppState, tables: R
   const role = this.role;
   const parts: Promise<unknown>[] = [];
   const own = accountStatusTable[role];
-  if (own && tables.has(own)) parts.push(this.loadAccountStatus());
+  // A status with no live table of its own (a customer's violations, an admin) is read again with
+  // the marketplace settings, whose changes are rare, as well as on the 90 s refresh.
+  if (own ? tables.has(own) : tables.has('app_config')) parts.push(this.loadAccountStatus());
   if (tables.has('app_config')) parts.push(this.loadAppConfig());
   for (const module of this.modules) {
     try {

@@ -89,7 +89,8 @@ describe.each(drivers)('who reads violations, positions and the ledger on %s', (
     it('a party shares for its order as itself, whatever it claims to be', async () => {
       const { error } = await upsert('customer', { user_id: demo.rider.id, role: 'rider', display_name: 'Your rider', heading: 12, accuracy: 8 });
       expect(error).toBeNull();
-      expect(await p.sql('select user_id::text, role, display_name from public.live_locations where order_id = $1', [order]))
+      // The rider's own row, when the reading test ran first, is not the customer's doing.
+      expect(await p.sql('select user_id::text, role, display_name from public.live_locations where order_id = $1 and user_id <> $2', [order, demo.rider.id]))
         .toEqual([{ user_id: demo.customer.id, role: 'customer', display_name: 'Ada Obi' }]);
     });
 
@@ -100,6 +101,7 @@ describe.each(drivers)('who reads violations, positions and the ledger on %s', (
     });
 
     it('the parties of the order read its positions', async () => {
+      await upsert('customer', { user_id: demo.customer.id, role: 'customer', display_name: 'Ada Obi' });
       await upsert('rider', { user_id: demo.rider.id, role: 'rider', display_name: 'Emeka', accuracy: 5 });
       const read = async (who: string) =>
         ((await as[who].from('live_locations').select('role').eq('order_id', order)).data ?? []).map((r) => r.role).sort();

@@ -42,6 +42,8 @@ describe.each(drivers)("the rider account page's rows on %s", (driver) => {
   });
 
   it("a rider cannot write the payout columns, nor another rider's bank details", async () => {
+    // Her own bank details first: the private row exists from the first save that carries them.
+    expect((await save({ bank_name: 'GTBank', account_number: '0123456789', account_name: 'Ada Obi' })).error).toBeNull();
     await p.sql('update public.rider_private set bank_code = null, paystack_recipient_code = null where id = $1', [adaId]);
     await save({ payout_ready: true, bank_code: '058', paystack_recipient_code: 'RCP_fake' });
     expect(await column(p, 'riders', 'payout_ready', adaId)).toBe(false);
