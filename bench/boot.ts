@@ -43,8 +43,13 @@ interface Boot {
   entryEvaluatedMs: number;
   fcpMs: number;
   splashInDomMs: number;
-  /** The animation frame after the splash entered the DOM: the frame that paints it. */
+  /**
+   * The animation frame after the splash entered the DOM: the frame that paints it. index.html
+   * carries the splash's first frame (the brand fill, before its logo grows), so this is that page's.
+   */
   splashFrameMs: number;
+  /** The frame that paints the app's own splash, whose animation starts there. */
+  appSplashFrameMs: number;
   holdStartMs: number;
   holdEndMs: number;
   /** The first frame with the target's field in the page (the hand-over has happened). */
@@ -63,7 +68,7 @@ interface Boot {
 function watcher(target: Target): string {
   return `(() => {
   const now = () => performance.now();
-  const b = { entryLoadedMs: -1, entryEvaluatedMs: -1, fcpMs: -1, splashInDomMs: -1, splashFrameMs: -1, holdStartMs: -1, holdEndMs: -1, targetInDomMs: -1, interactiveMs: -1, shownMs: -1, longTasksAfterHoldMs: 0, longestTaskAfterHoldMs: 0, requests: [] };
+  const b = { entryLoadedMs: -1, entryEvaluatedMs: -1, fcpMs: -1, splashInDomMs: -1, splashFrameMs: -1, appSplashFrameMs: -1, holdStartMs: -1, holdEndMs: -1, targetInDomMs: -1, interactiveMs: -1, shownMs: -1, longTasksAfterHoldMs: 0, longestTaskAfterHoldMs: 0, requests: [] };
   const longTasks = [];
   try { new PerformanceObserver((list) => { for (const e of list.getEntries()) longTasks.push(e); }).observe({ type: 'longtask', buffered: true }); } catch { /* no long-task timing */ }
   const report = window.__zolvaBenchBoot;
@@ -111,11 +116,17 @@ function watcher(target: Target): string {
   };
 
   const splash = 'main[aria-label="Zolva is starting"]';
+  let appSplashSeen = false;
   const seen = new MutationObserver(() => {
-    if (b.splashInDomMs >= 0 || !document.querySelector(splash)) return;
-    b.splashInDomMs = now();
-    requestAnimationFrame(() => { b.splashFrameMs = now(); });
-    seen.disconnect();
+    if (b.splashInDomMs < 0 && document.querySelector(splash)) {
+      b.splashInDomMs = now();
+      requestAnimationFrame(() => { b.splashFrameMs = now(); });
+    }
+    if (!appSplashSeen && document.querySelector(splash + ':not([data-launch])')) {
+      appSplashSeen = true;
+      requestAnimationFrame(() => { b.appSplashFrameMs = now(); });
+      seen.disconnect();
+    }
   });
   seen.observe(document, { childList: true, subtree: true });
 
@@ -171,7 +182,8 @@ function watcher(target: Target): string {
     report(b);
   };
   const check = () => {
-    if (b.targetInDomMs < 0 && document.querySelector(field)) b.targetInDomMs = now();
+    // A page drawn ahead of the hand-over is in the DOM but hidden: it counts once it can be seen.
+    if (b.targetInDomMs < 0 && document.querySelector(field)?.checkVisibility()) b.targetInDomMs = now();
     const el = interactive();
     if (el && b.interactiveMs < 0) b.interactiveMs = now();
     if (el && b.interactiveMs >= 0) {
@@ -261,6 +273,7 @@ function figures(boots: Boot[]) {
   return {
     splashFirstFrame: of('splashFrameMs'),
     splashInDom: of('splashInDomMs'),
+    appSplashFirstFrame: of('appSplashFrameMs'),
     firstContentfulPaint: of('fcpMs'),
     targetInDom: of('targetInDomMs'),
     interactive: of('interactiveMs'),
@@ -345,7 +358,7 @@ function requestTimeline(boots: Boot[]) {
 function printJourney(what: string, f: ReturnType<typeof figures>): void {
   const m = (s: { medianMs: number; p95Ms: number }) => `${s.medianMs} / ${s.p95Ms}`;
   console.error(
-    `${what} (median / p95 ms): splash frame ${m(f.splashFirstFrame)}, interactive ${m(f.interactive)}, faded in ${m(f.shownAfterFade)}; ` +
+    `${what} (median / p95 ms): splash frame ${m(f.splashFirstFrame)} (app's splash ${m(f.appSplashFirstFrame)}), interactive ${m(f.interactive)}, faded in ${m(f.shownAfterFade)}; ` +
       `entry loaded ${m(f.entryLoaded)}, evaluated ${m(f.entryEvaluated)}; hold ${f.holdStart.medianMs}–${f.holdEnd.medianMs}; ` +
       `target in page ${m(f.targetInDom)}; long tasks after the hold ${m(f.longTasksAfterHold)}`,
   );

@@ -24,7 +24,7 @@ export const lazyOnly: readonly { what: string; source: RegExp }[] = [
   { what: 'sign-up forms', source: /src\/accounts\/signup\/\w+SignUpScreen\.tsx$/ },
   { what: 'the map', source: /node_modules\/(leaflet|react-leaflet)\/|src\/ordering\/addressPin\/MapView\.tsx$/ },
   { what: 'picker plugins', source: /node_modules\/(@capacitor\/camera|@capawesome\/capacitor-file-picker)\// },
-  { what: 'realtime and functions clients', source: /node_modules\/@supabase\/(realtime-js|phoenix|functions-js|storage-js|supabase-js)\// },
+  { what: 'the backend clients', source: /node_modules\/@supabase\/(auth-js|postgrest-js|realtime-js|phoenix|functions-js|storage-js|supabase-js)\// },
   { what: "the session's state methods", source: /src\/sessionMethods\.ts$|src\/ordering\/catalogue\.ts$|src\/orders\/orderSync\.ts$/ },
 ];
 

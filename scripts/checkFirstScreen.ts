@@ -8,15 +8,11 @@ import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { firstScreenViolations, linkedAssets, staticImports } from '../bench/bundle';
 
-/** Where the first screen (splash and log-in) must get to: its JavaScript, gzipped at level 9. */
+/** Where the first screen (splash and log-in) must stay: its JavaScript, gzipped at level 9. */
 export const firstScreenGoalBytes = 170 * 1024;
 
-/**
- * The most it may ship today. react-dom, MUI's core parts, the sign-in client and core's start-up
- * still come to more than the goal, so this sits above it; it only ever comes down, towards
- * `firstScreenGoalBytes`.
- */
-export const firstScreenBudgetBytes = 196 * 1024;
+/** The most it may ship: the goal itself. */
+export const firstScreenBudgetBytes = firstScreenGoalBytes;
 
 export interface ChunkSize {
   file: string;

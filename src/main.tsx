@@ -22,11 +22,18 @@ async function main(): Promise<void> {
   // Before the box opens: the modules declare its keys (and which of them are sealed secrets).
   installFeatures(features);
   installSessionCode(() => import('./sessionMethods'));
-  await startApp();
+  // The box opens first; the backend is probed while the splash draws (its boot waits for the answer).
+  const { connected } = await startApp();
   const appState = new AppState();
   const auth = new AuthService();
   // What the signed-out account leaves behind goes with it, so the next one on this device starts clean.
   auth.configure({ clearAccountData: () => appState.clearAccountData() });
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <ZolvaApp appState={appState} auth={auth} pages={appPages} connected={connected} />
+    </StrictMode>,
+  );
+  await connected;
   // Local notifications, the held launch tap and push; none of it may hold up the first screen.
   void startNotifications({
     isReady: () => rootNavigator.mounted && Boolean(appState.currentUserId),
@@ -34,11 +41,6 @@ async function main(): Promise<void> {
   });
   // Incoming menu links; a failure there is ignored.
   await startFeatures({ signedInRole: () => auth.user?.role });
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <ZolvaApp appState={appState} auth={auth} pages={appPages} />
-    </StrictMode>,
-  );
   // The session's code comes while the splash plays (or the log-in screen waits for its user), and
   // the dialog, snack bar and gate code right after.
   preloadSessionCode();

@@ -1,6 +1,5 @@
 // Changing the signed-in account's password, e-mail and display name.
-import { isAuthError } from '@supabase/auth-js';
-import { friendlyErrorText, isNetworkError } from '../core/errors';
+import { friendlyErrorText, isAuthError, isNetworkError } from '../core/errors';
 import { logSwallowed } from '../core/log';
 import { authFailure, authSuccess, authTexts, type AuthResult } from './authUser';
 import { AuthService } from './authService';

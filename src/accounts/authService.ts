@@ -2,10 +2,10 @@
 // backend is ready, and falls back to accounts kept on this device when it is not (or the network
 // fails). Operations that change who is signed in run one at a time, so a sign-out that is still
 // finishing can never undo the sign-in that follows it.
-import { isAuthError, type User } from '@supabase/auth-js';
+import type { User } from '@supabase/auth-js';
 import { BackendStatus, type BackendClient } from '../core/backendStatus';
 import type { UserRole } from '../core/enums';
-import { friendlyErrorText, isNetworkError } from '../core/errors';
+import { friendlyErrorText, isAuthError, isNetworkError } from '../core/errors';
 import { isJsonMap, type JsonMap } from '../core/json';
 import { LocalStore } from '../core/localStore';
 import { logSwallowed } from '../core/log';

@@ -1,5 +1,5 @@
 // The app's backend client, in two parts so the first screen stays small. Sign-in and the table
-// reads a log-in needs (auth and PostgREST) are here from the start; realtime and edge functions
+// reads (auth and PostgREST) load while the backend's health is probed; realtime and edge functions
 // come with the session's code, which registers the official client for them
 // (`provideSessionClient`), made on first use with this client's token. Requests go out as the
 // official client sends them: the same headers, the same session key in the device's storage.

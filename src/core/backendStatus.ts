@@ -1,7 +1,7 @@
 // The backend bootstrap: which address and key to use, whether the backend answers, and the one
 // supabase-js client of the app. Nothing sets the status back to "not ready" once it is ready.
 import type { User } from '@supabase/auth-js';
-import { SplitBackendClient, type BackendClient } from './backendClient';
+import type { BackendClient, SplitBackendClient } from './backendClient';
 import { builtInBackendConfigUsable, checkBackendHealth, isValidBackendConfig, type HealthProbeDeps } from './backendConfig';
 import type { Database } from './database.types';
 import { LocalStore } from './localStore';
@@ -18,10 +18,25 @@ export const clientInitFailedText = 'Supabase client failed to initialise.';
 export interface ConnectDeps extends HealthProbeDeps {
   store: LocalStore;
   builtIn: BackendConfig;
-  makeClient(url: string, anonKey: string): BackendClient;
+  makeClient(url: string, anonKey: string): BackendClient | Promise<BackendClient>;
 }
 
-export function makeBackendClient(url: string, anonKey: string): BackendClient {
+let clientCode: Promise<{ SplitBackendClient: typeof SplitBackendClient }> | undefined;
+
+/**
+ * The client's code (auth and table reads) is not part of the first screen: it is fetched while the
+ * health probe runs, and only a client that can be used makes the status ready.
+ */
+function loadClientCode(): Promise<{ SplitBackendClient: typeof SplitBackendClient }> {
+  clientCode ??= import('./backendClient').catch((error: unknown) => {
+    clientCode = undefined;
+    throw error;
+  });
+  return clientCode;
+}
+
+export async function makeBackendClient(url: string, anonKey: string): Promise<BackendClient> {
+  const { SplitBackendClient } = await loadClientCode();
   return new SplitBackendClient(url, anonKey, {
     auth: { persistSession: true, autoRefreshToken: true, detectSessionInUrl: false },
   });
@@ -51,6 +66,7 @@ export class BackendStatus {
   /** Why the backend is not ready. */
   error: string | undefined;
   private backendClient: BackendClient | undefined;
+  private making: Promise<BackendClient> | undefined;
   private user: User | undefined;
   private watching = false;
 
@@ -87,6 +103,7 @@ export class BackendStatus {
       this.error = noBackendConfigText;
       return;
     }
+    if (deps.makeClient === makeBackendClient) loadClientCode().catch((error: unknown) => logSwallowed('backend client code', error));
     const unreachable = await checkBackendHealth(url, anonKey, deps);
     if (unreachable !== undefined) {
       this.ready = false;
@@ -94,7 +111,7 @@ export class BackendStatus {
       return;
     }
     try {
-      this.backendClient ??= deps.makeClient(url, anonKey);
+      this.backendClient ??= await this.makeOnce(deps, url, anonKey);
       this.watchSignIn(this.backendClient);
       this.ready = true;
       this.error = undefined;
@@ -104,6 +121,15 @@ export class BackendStatus {
       this.error = this.ready ? undefined : clientInitFailedText;
       if (this.ready) logSwallowed('backend client', error);
     }
+  }
+
+  /** One client for the app even when two connects overlap; a failed attempt can be retried. */
+  private makeOnce(deps: ConnectDeps, url: string, anonKey: string): Promise<BackendClient> {
+    this.making ??= (async () => deps.makeClient(url, anonKey))().catch((error: unknown) => {
+      this.making = undefined;
+      throw error;
+    });
+    return this.making;
   }
 
   /** Keeps `currentUser` in step with the client, so loaders can check it without waiting. */

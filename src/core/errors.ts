@@ -3,7 +3,15 @@
 // supabase-js fetch errors, realtime channel failures) are recognised here and nowhere else.
 // Only what browsers, Node and supabase-js really produce is recognised: codes and names first,
 // message texts only where the library gives nothing better (auth servers older than error codes).
-import { isAuthError } from '@supabase/auth-js';
+import type { AuthError } from '@supabase/auth-js';
+
+/**
+ * An error of the auth client, by the mark its error classes carry (the library's own test, kept
+ * here so the first screen needs none of the library's code).
+ */
+export function isAuthError(e: unknown): e is AuthError {
+  return typeof e === 'object' && e !== null && '__isAuthError' in e;
+}
 
 export const fallbackErrorText = 'Something went wrong. Please try again.';
 export const networkErrorText = "Can't reach the server. Check your connection and try again.";

@@ -10,6 +10,11 @@ import { logSwallowed } from './log';
 export interface StartupResult {
   /** False when the local box could not be opened; the app then runs on an empty box in memory. */
   storeOpened: boolean;
+  /**
+   * The backend connect, started once the box is open. It settles (never rejects) when the status
+   * is known; the first screen draws meanwhile, and the splash's boot waits for it.
+   */
+  connected: Promise<void>;
 }
 
 export async function startApp(): Promise<StartupResult> {
@@ -20,13 +25,11 @@ export async function startApp(): Promise<StartupResult> {
     storeOpened = false;
     await LocalStore.open(LocalStore.instance, { ...platform(), openBox: (name) => KeyValueBox.open(name, new MemoryBoxStorage()) });
   }
-  try {
-    await BackendStatus.instance.connect();
-  } catch (error) {
+  const connected = BackendStatus.instance.connect().catch((error: unknown) => {
     // connect keeps its own reason text
     logSwallowed('backend connect', error);
-  }
-  return { storeOpened };
+  });
+  return { storeOpened, connected };
 }
 
 /** Runs every module's start-up hook; one that fails or throws leaves the others and the app running. */

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
+import { useEffect, useState } from 'react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import Button from '@mui/material/Button';
 import { createFakeBackButton } from '../platform/backButton';
@@ -45,7 +46,51 @@ function renderHost() {
   return { nav, back };
 }
 
+const effects: string[] = [];
+
+function Counted({ name }: { name: string }) {
+  const [renders] = useState(() => (effects.push(`drawn ${name}`), 1));
+  useEffect(() => {
+    effects.push(`effect ${name}`);
+  }, [name]);
+  return <h1>{`${name} ${renders}`}</h1>;
+}
+
 describe('NavigatorHost', () => {
+  it('a prepared page is drawn out of sight without its effects, and opening it reveals that same page', async () => {
+    effects.length = 0;
+    const { nav } = renderHost();
+    let id = 0;
+    act(() => {
+      id = nav.prepare(<Counted name="Console" />);
+    });
+    await waitFor(() => expect(effects).toEqual(['drawn Console']));
+    expect(screen.queryByRole('heading', { name: 'Console 1' })).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Home' })).toBeTruthy();
+    expect(nav.live).toHaveLength(1);
+    // What is opened is what was drawn: the element given here is not drawn again.
+    act(() => void nav.pushReplacement(<Counted name="Other" />, { transition: 'none', prepared: id }));
+    expect(await screen.findByRole('heading', { name: 'Console 1' })).toBeTruthy();
+    expect(effects).toEqual(['drawn Console', 'effect Console']);
+    expect(screen.queryByRole('heading', { name: 'Home' })).toBeNull();
+    expect(nav.live.map((layer) => layer.id)).toEqual([id]);
+  });
+
+  it('a discarded prepared page never runs its effects, and a stale id opens the page given', async () => {
+    effects.length = 0;
+    const { nav } = renderHost();
+    let id = 0;
+    act(() => {
+      id = nav.prepare(<Counted name="Console" />);
+    });
+    await waitFor(() => expect(effects).toEqual(['drawn Console']));
+    act(() => nav.discardPrepared(id));
+    act(() => void nav.pushReplacement(<Counted name="Login" />, { transition: 'none', prepared: id }));
+    expect(await screen.findByRole('heading', { name: 'Login 1' })).toBeTruthy();
+    expect(effects).toEqual(['drawn Console', 'drawn Login', 'effect Login']);
+    expect(nav.getSnapshot().map((layer) => layer.status)).toEqual(['live']);
+  });
+
   it('draws the pushed page over the first, which is hidden but keeps its state', async () => {
     const { nav, back } = renderHost();
     fireEvent.click(screen.getByRole('button', { name: 'Open details' }));

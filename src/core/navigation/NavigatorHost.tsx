@@ -1,7 +1,8 @@
 // Draws a navigator's stack. Pages fill the frame one above the other; sheets and dialogs are MUI modals
 // placed into the same frame so that a page pushed from a sheet still comes out on top. A page hidden under
-// a page that has finished coming in stays mounted (it keeps its state) but is not shown.
-import { Suspense, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+// a page that has finished coming in stays mounted (it keeps its state) but is not shown. A prepared
+// page is drawn hidden, its effects held back, and opening it reveals what is drawn.
+import { Activity, Suspense, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { deviceBackButton, type BackButton } from '../platform/backButton';
@@ -54,7 +55,13 @@ export function NavigatorHost({ navigator = rootNavigator, initialPage, backButt
       <Box ref={setFrame} sx={{ position: 'fixed', inset: 0, overflow: 'hidden', zIndex: 0, bgcolor: 'background.default' }}>
         {layers.map((layer, index) => {
           const common = { navigator, layer, zIndex: index + 1, reducedMotion };
-          if (layer.kind === 'page') return <PageLayer key={layer.id} {...common} covered={index < coverIndex} current={layer.id === topLiveId} />;
+          if (layer.kind === 'page') {
+            return (
+              <Activity key={layer.id} mode={layer.status === 'prepared' ? 'hidden' : 'visible'}>
+                <PageLayer {...common} covered={index < coverIndex} current={layer.id === topLiveId} />
+              </Activity>
+            );
+          }
           if (!frame) return null;
           return (
             <Suspense key={layer.id} fallback={null}>

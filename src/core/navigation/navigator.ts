@@ -5,11 +5,16 @@ import { isValidElement, type ReactNode } from 'react';
 
 export type PageTransition = 'platform' | 'fadeSlide' | 'fade' | 'none';
 export type LayerKind = 'page' | 'sheet' | 'dialog';
-/** live: on the stack; leaving: playing its way out; dropped: replaced, waiting under the page that replaced it. */
-export type LayerStatus = 'live' | 'leaving' | 'dropped';
+/**
+ * live: on the stack; leaving: playing its way out; dropped: replaced, waiting under the page that replaced it;
+ * prepared: a page drawn out of sight ahead of being opened (`prepare`), not on the stack yet.
+ */
+export type LayerStatus = 'live' | 'leaving' | 'dropped' | 'prepared';
 
 export interface PageOptions {
   transition?: PageTransition;
+  /** Opens the page `prepare` drew under this id (what it drew, with its state), when it is still there. */
+  prepared?: number;
   /** Back on this page, when nothing is under it, leaves the app (otherwise back does nothing there). */
   leavesAppOnBack?: boolean;
 }
@@ -122,6 +127,22 @@ export class Navigator {
     return this.push<T>(page, options);
   }
 
+  /**
+   * Draws `page` out of sight, its effects held back, so that opening it later (with `prepared`
+   * set to the returned id) shows what is already drawn. Nothing about the stack changes.
+   */
+  prepare(page: ReactNode): number {
+    const id = this.nextId++;
+    const layer: Layer = { id, kind: 'page', content: page, transition: 'none', leavesAppOnBack: false, dismissible: true, label: undefined, status: 'prepared', entered: false };
+    this.commit([...this.layers, layer]);
+    return id;
+  }
+
+  /** Drops a prepared page that will not be opened. */
+  discardPrepared(id: number): void {
+    if (this.layers.some((layer) => layer.id === id && layer.status === 'prepared')) this.commit(this.layers.filter((layer) => layer.id !== id));
+  }
+
   showSheet<T = unknown>(content: ReactNode, options: ModalOptions = {}): Promise<T | undefined> {
     return this.open<T>('sheet', content, {}, options);
   }
@@ -202,12 +223,14 @@ export class Navigator {
   }
 
   private open<T>(kind: LayerKind, content: ReactNode, page: PageOptions, modal: ModalOptions): Promise<T | undefined> {
-    const id = this.nextId++;
+    const prepared = kind === 'page' && page.prepared !== undefined ? this.layers.find((l) => l.id === page.prepared && l.status === 'prepared') : undefined;
+    const layers = prepared ? this.layers.filter((l) => l !== prepared) : this.layers;
+    const id = prepared ? prepared.id : this.nextId++;
     const transition = kind === 'page' ? (page.transition ?? 'platform') : 'none';
     const layer: Layer = {
       id,
       kind,
-      content,
+      content: prepared ? prepared.content : content,
       transition,
       leavesAppOnBack: page.leavesAppOnBack ?? false,
       dismissible: modal.dismissible ?? true,
@@ -219,7 +242,7 @@ export class Navigator {
       this.resolvers.set(id, resolve as (value: unknown) => void);
     });
     // A page that comes in without a transition hides what it replaced at once.
-    const below = kind === 'page' && layer.entered ? this.layers.filter((l) => l.status !== 'dropped') : this.layers;
+    const below = kind === 'page' && layer.entered ? layers.filter((l) => l.status !== 'dropped') : layers;
     this.commit([...below, layer]);
     return result;
   }

@@ -21,14 +21,16 @@ export interface ZolvaAppProps {
   auth: SessionAuth;
   pages: AppPages;
   startVoice?: () => unknown;
+  /** The start-up's backend connect, when it is still running as the app first draws. */
+  connected?: Promise<unknown>;
   /** The app's navigator unless a test brings its own. */
   navigator?: Navigator;
   /** The device back action; the device's own by default, null for none. */
   backButton?: BackButton | null;
 }
 
-export function ZolvaApp({ appState, auth, pages, startVoice, navigator = rootNavigator, backButton }: ZolvaAppProps) {
-  const frame = useMemo<AppFrame>(() => ({ auth, pages, startVoice }), [auth, pages, startVoice]);
+export function ZolvaApp({ appState, auth, pages, startVoice, connected, navigator = rootNavigator, backButton }: ZolvaAppProps) {
+  const frame = useMemo<AppFrame>(() => ({ auth, pages, startVoice, connected }), [auth, pages, startVoice, connected]);
   useLayoutEffect(() => (navigator === rootNavigator ? registerRootFrame(frame) : undefined), [frame, navigator]);
   return (
     <AppStateProvider state={appState}>

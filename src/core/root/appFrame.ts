@@ -6,7 +6,7 @@ import type { UserRole } from '../enums';
 
 /** The part of the sign-in service that the splash, the gates and the customer shell use. */
 export interface SessionAuth {
-  readonly user: { readonly role: UserRole } | null;
+  readonly user: { readonly id: string; readonly role: UserRole } | null;
   restoreSession(): Promise<void>;
   signOut(): Promise<void>;
   subscribe(listener: () => void): () => void;
@@ -25,6 +25,8 @@ export interface AppFrame {
   pages: AppPages;
   /** Starts the voice service at boot; the splash does not wait for it. */
   startVoice?: () => unknown;
+  /** The start-up's backend connect; the splash's boot begins once it is over. */
+  connected?: Promise<unknown>;
 }
 
 export const AppFrameContext = createContext<AppFrame | null>(null);

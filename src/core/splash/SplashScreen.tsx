@@ -30,9 +30,12 @@ export function SplashScreen() {
       appState,
       pages: frame.pages,
       startVoice: frame.startVoice,
+      connected: frame.connected,
       clock: platform().clock,
       isMounted: () => mounted.current,
-      handOver: (page) => void navigator.pushReplacement(page, { transition: 'fade' }),
+      prepare: (page) => navigator.prepare(page),
+      discard: (prepared) => navigator.discardPrepared(prepared),
+      handOver: (page, prepared) => void navigator.pushReplacement(page, { transition: 'fade', prepared }),
     });
   }, [appState, frame, navigator, mounted]);
 

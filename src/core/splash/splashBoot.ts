@@ -14,11 +14,23 @@ export interface SplashBootDeps {
   appState: { startConfigRefresh(): Promise<void>; startSession(role: UserRole): void };
   pages: AppPages;
   startVoice?: () => unknown;
+  /** The start-up's backend connect: the boot begins once it is over. */
+  connected?: Promise<unknown>;
   clock: Clock;
   /** The splash is still on screen. */
   isMounted(): boolean;
-  /** Replaces the splash with the first real page. */
-  handOver(page: ReactNode): void;
+  /** Draws a page out of sight while the splash holds; the returned id goes to `handOver`. */
+  prepare?(page: ReactNode): number;
+  /** Drops a prepared page the hand-over will not show. */
+  discard?(prepared: number): void;
+  /** Replaces the splash with the first real page (the prepared one, when given). */
+  handOver(page: ReactNode, prepared?: number): void;
+}
+
+type BootUser = SplashBootDeps['auth']['user'];
+
+function sameAccount(a: BootUser, b: BootUser): boolean {
+  return a === b || (a !== null && b !== null && a.id === b.id && a.role === b.role);
 }
 
 function startQuietly(start: (() => unknown) | undefined): void {
@@ -31,6 +43,9 @@ function startQuietly(start: (() => unknown) | undefined): void {
 }
 
 export async function bootSplash(deps: SplashBootDeps): Promise<void> {
+  // The splash draws while the backend is probed; what follows needs to know whether it answered.
+  await deps.connected?.catch((error: unknown) => logSwallowed('backend connect', error));
+  if (!deps.isMounted()) return;
   startQuietly(deps.startVoice);
   startQuietly(() => deps.appState.startConfigRefresh());
   try {
@@ -41,8 +56,19 @@ export async function bootSplash(deps: SplashBootDeps): Promise<void> {
   }
   const restored = deps.auth.user;
   if (restored && deps.isMounted()) deps.appState.startSession(restored.role);
+  // The page the hand-over will show, unless the account changes meanwhile, is drawn during the
+  // hold (its code fetched, its first render done), so the hand-over only has to reveal it.
+  const expected = deps.isMounted() && deps.prepare ? pageFor(deps.pages, restored) : undefined;
+  const prepared = expected === undefined ? undefined : deps.prepare?.(expected);
   await sleep(deps.clock, splashHandOverDelayMs);
-  if (!deps.isMounted()) return;
   const user = deps.auth.user;
-  deps.handOver(user ? deps.pages.home(user.role) : deps.pages.login());
+  const keep = prepared !== undefined && deps.isMounted() && sameAccount(user, restored);
+  if (prepared !== undefined && !keep) deps.discard?.(prepared);
+  if (!deps.isMounted()) return;
+  if (keep) deps.handOver(expected, prepared);
+  else deps.handOver(pageFor(deps.pages, user));
+}
+
+function pageFor(pages: AppPages, user: BootUser): ReactNode {
+  return user ? pages.home(user.role) : pages.login();
 }
