@@ -11,6 +11,7 @@ import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { createClient } from '@supabase/supabase-js';
 import ws from 'ws';
 import { findChromium } from '../scripts/findChromium.mjs';
+import { insertBenchEdibles } from './edibles';
 import { certificateSpkiHash, expectWarm, watchAssets } from './phones';
 import { summarize } from './stats';
 
@@ -103,31 +104,10 @@ export async function addEdibles(info: LocalPlatform, count: number): Promise<nu
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: ws as never },
   });
-  const { data: vendors, error } = await admin.from('vendors').select('id, categories').order('id');
-  if (error) throw new Error(`vendors: ${error.message}`);
-  if (!vendors?.length) throw new Error('the seed has no vendors');
-  const rows = Array.from({ length: count }, (_, i) => {
-    const vendor = vendors[i % vendors.length] as { id: string; categories: string[] | null };
+  await insertBenchEdibles(admin, count, (i, vendor) => {
     const categories = vendor.categories?.length ? vendor.categories : ['Lunch'];
-    return {
-      vendor_id: vendor.id,
-      name: `${dishNames[i % dishNames.length]} ${sides[Math.floor(i / dishNames.length) % sides.length]} ${i + 1}`,
-      description: 'A plate from the benchmark catalogue.',
-      price_naira: 500 + ((i * 137) % 60) * 100,
-      size_kg: 0.3 + (i % 8) / 10,
-      size_unit: 'kg',
-      category: categories[i % categories.length],
-      ingredients: ['rice', 'pepper', 'onion', 'tomato'].slice(0, 1 + (i % 4)),
-      allergens: i % 5 === 0 ? ['spice'] : [],
-      quantity: 10 + (i % 50),
-      available: true,
-      max_prep_minutes: 10 + (i % 4) * 10,
-    };
+    return { name: `${dishNames[i % dishNames.length]} ${sides[Math.floor(i / dishNames.length) % sides.length]} ${i + 1}`, category: categories[i % categories.length] };
   });
-  for (let i = 0; i < rows.length; i += 100) {
-    const { error: insertError } = await admin.from('edibles').insert(rows.slice(i, i + 100));
-    if (insertError) throw new Error(`edibles: ${insertError.message}`);
-  }
   const { count: total, error: countError } = await admin.from('edibles').select('id', { count: 'exact', head: true });
   if (countError || total === null) throw new Error(`edibles count: ${countError?.message ?? 'none'}`);
   return total;

@@ -7,10 +7,10 @@
 // compressed HTTP/2 headers) are measured too, beside CDP's view of the requests.
 // Runs on PGlite, and on the PostgreSQL server too when ZOLVA_TEST_DATABASE_URL is set.
 import { createServer, connect, type AddressInfo, type Server, type Socket } from 'node:net';
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { drivers, startTestPlatform, type Driver } from '../devserver/testing';
 import { demo, signIn } from '../devserver/backend/fixtures';
-import { benchPhone, launchAgainstBuild, logIn, sleep } from './phones';
+import { benchPhone, ByteMeter, launchAgainstBuild, logIn, sleep, type PageBytes } from './phones';
 
 const EXTRA_EDIBLES = 500;
 /** Minutes per phase (ZOLVA_BENCH_IDLE_MINUTES): longer than the 90 s refresh, so it runs at least twice. */
@@ -55,20 +55,20 @@ async function runOn(driver: Driver, browser: Awaited<ReturnType<typeof launchAg
     await sleep(25_000);
     wire = await WireRelay.start(p.url);
     page = await benchPhone(browser, wire.url, yaba, '');
-    const startMeter = await Meter.attach(page);
+    const startMeter = await ByteMeter.attach(page);
     let wireMark = wire.mark();
     await logIn(page, demo.customer.email);
     await page.getByRole('region', { name: 'Home' }).getByRole('article').first().waitFor({ timeout: SHOW_TIMEOUT_MS });
     await sleep(SETTLE_MS);
     const start = { ...(await startMeter.stop()), wire: wire.since(wireMark) };
 
-    const idleMeter = await Meter.attach(page);
+    const idleMeter = await ByteMeter.attach(page);
     wireMark = wire.mark();
     const idleStarted = Date.now();
     await sleep(MINUTES * 60_000);
     const idle = perHour(await idleMeter.stop(), wire.since(wireMark), Date.now() - idleStarted);
 
-    const stockMeter = await Meter.attach(page);
+    const stockMeter = await ByteMeter.attach(page);
     wireMark = wire.mark();
     const stockStarted = Date.now();
     let quantity = Number(dish.quantity);
@@ -89,7 +89,7 @@ async function runOn(driver: Driver, browser: Awaited<ReturnType<typeof launchAg
   }
 }
 
-function perHour(m: Awaited<ReturnType<Meter['stop']>>, wire: WireBytes, elapsedMs: number) {
+function perHour(m: PageBytes, wire: WireBytes, elapsedMs: number) {
   const scale = 3_600_000 / elapsedMs;
   const mbh = (bytes: number) => Math.round((bytes * scale) / 10_000) / 100;
   return { elapsedMs, megabytesPerHour: mbh(m.totalBytes), wireMegabytesPerHour: mbh(wire.sent + wire.received), wire, ...m };
@@ -152,102 +152,5 @@ class WireRelay {
   async close(): Promise<void> {
     for (const s of this.sockets) s.destroy();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
-  }
-}
-
-type Kind = 'rest' | 'other';
-
-interface RequestBytes {
-  path: string;
-  kind: Kind;
-  sent: number;
-  received: number;
-}
-
-interface Tally {
-  count: number;
-  sentBytes: number;
-  receivedBytes: number;
-}
-
-const utf8Bytes = (s: string) => Buffer.byteLength(s, 'utf8');
-const add = (into: Map<string, Tally>, key: string, sent: number, received: number) => {
-  const t = into.get(key) ?? { count: 0, sentBytes: 0, receivedBytes: 0 };
-  into.set(key, { count: t.count + 1, sentBytes: t.sentBytes + sent, receivedBytes: t.receivedBytes + received });
-};
-
-/** The topic and event of a Phoenix frame (serializer 1.0 objects or 2.0 arrays). */
-function topicOf(text: string): string {
-  try {
-    const m: unknown = JSON.parse(text);
-    if (Array.isArray(m)) return `${String(m[2])} ${String(m[3])}`;
-    if (m && typeof m === 'object' && 'topic' in m && 'event' in m) return `${String(m.topic)} ${String(m.event)}`;
-  } catch {
-    // A binary or partial frame: counted under "other".
-  }
-  return 'other';
-}
-
-/** Bytes through one page from CDP's Network events: HTTP by request path, websocket frames by topic. */
-class Meter {
-  private readonly requests = new Map<string, RequestBytes>();
-  /** Headers reported before their request: CDP does not promise the order of the two events. */
-  private readonly earlyHeaders = new Map<string, number>();
-  private readonly frames = new Map<string, Tally>();
-  /** Responses by the protocol they came over ("h2", "http/1.1"). */
-  private readonly protocols = new Map<string, number>();
-
-  private constructor(private readonly cdp: CDPSession) {}
-
-  static async attach(page: Page): Promise<Meter> {
-    const cdp = await page.context().newCDPSession(page);
-    const m = new Meter(cdp);
-    cdp.on('Network.requestWillBeSent', (e) => {
-      const url = new URL(e.request.url);
-      const body = e.request.postData ?? '';
-      const line = utf8Bytes(`${e.request.method} ${url.pathname}${url.search} HTTP/1.1\r\n`);
-      const early = m.earlyHeaders.get(e.requestId) ?? 0;
-      m.earlyHeaders.delete(e.requestId);
-      const kind: Kind = /\/(rest|auth|functions)\/v1\//.test(url.pathname) ? 'rest' : 'other';
-      m.requests.set(e.requestId, { path: `${e.request.method} ${url.pathname}`, kind, sent: line + utf8Bytes(body) + early, received: 0 });
-    });
-    cdp.on('Network.requestWillBeSentExtraInfo', (e) => {
-      const size = Object.entries(e.headers).reduce((n, [k, v]) => n + utf8Bytes(`${k}: ${String(v)}\r\n`), 2);
-      const r = m.requests.get(e.requestId);
-      if (r) r.sent += size;
-      else m.earlyHeaders.set(e.requestId, (m.earlyHeaders.get(e.requestId) ?? 0) + size);
-    });
-    cdp.on('Network.responseReceived', (e) => {
-      const protocol = e.response.protocol ?? 'unknown';
-      m.protocols.set(protocol, (m.protocols.get(protocol) ?? 0) + 1);
-    });
-    cdp.on('Network.loadingFinished', (e) => {
-      const r = m.requests.get(e.requestId);
-      if (r) r.received += e.encodedDataLength;
-    });
-    const frameBytes = (f: { opcode: number; payloadData: string }) => (f.opcode === 2 ? Buffer.from(f.payloadData, 'base64').length : utf8Bytes(f.payloadData));
-    cdp.on('Network.webSocketFrameSent', (e) => add(m.frames, `sent ${topicOf(e.response.payloadData)}`, frameBytes(e.response), 0));
-    cdp.on('Network.webSocketFrameReceived', (e) => add(m.frames, `received ${topicOf(e.response.payloadData)}`, 0, frameBytes(e.response)));
-    await cdp.send('Network.enable');
-    return m;
-  }
-
-  async stop() {
-    await this.cdp.send('Network.disable');
-    await this.cdp.detach();
-    const byPath = new Map<string, Tally>();
-    for (const r of this.requests.values()) add(byPath, r.path, r.sent, r.received);
-    const sum = (tallies: Iterable<Tally>) => [...tallies].reduce((n, t) => n + t.sentBytes + t.receivedBytes, 0);
-    const httpBytes = sum(byPath.values());
-    const frameBytes = sum(this.frames.values());
-    const sorted = (map: Map<string, Tally>) => Object.fromEntries([...map].sort((a, b) => b[1].sentBytes + b[1].receivedBytes - (a[1].sentBytes + a[1].receivedBytes)));
-    return {
-      totalBytes: httpBytes + frameBytes,
-      httpBytes,
-      websocketBytes: frameBytes,
-      protocols: Object.fromEntries(this.protocols),
-      httpByPath: sorted(byPath),
-      websocketByTopic: sorted(this.frames),
-    };
   }
 }

@@ -5,11 +5,11 @@
 // bytes, counted by CDP's Network domain: HTTP requests (headers as sent, bodies) and responses (as
 // received on the wire), and websocket frames both ways, while the rider moves every few seconds.
 // Runs on PGlite, and on the PostgreSQL server too when ZOLVA_TEST_DATABASE_URL is set.
-import type { Browser, CDPSession, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { drivers, startTestPlatform, type Driver } from '../devserver/testing';
 import { demo, demoEdible, signIn } from '../devserver/backend/fixtures';
 import { honestOrder, orderCode } from '../devserver/backend/checkout-kit';
-import { benchPhone, inPage, launchAgainstBuild, logIn, rpc, sleep, waitInPage as waitFor } from './phones';
+import { benchPhone, ByteMeter, inPage, launchAgainstBuild, logIn, rpc, sleep, waitInPage as waitFor } from './phones';
 import { summarize } from './stats';
 
 const WARMUPS = 3;
@@ -213,7 +213,7 @@ async function runOn(driver: Driver, browser: Browser) {
     const of = (pick: (s: MoveSample) => number | undefined) => summarize(samples.map(pick).filter((v): v is number => v !== undefined));
 
     // (b) One minute of both maps open, the rider moving.
-    const meters = [await Meter.attach(customer), await Meter.attach(rider)];
+    const meters = [await ByteMeter.attach(customer, { pathOf, kindOf }), await ByteMeter.attach(rider, { pathOf, kindOf })];
     const began = Date.now();
     let moves = 0;
     while (Date.now() - began < MINUTE_MS) {
@@ -261,97 +261,4 @@ function kindOf(url: string): Kind {
 function pathOf(method: string, url: string): string {
   const name = new URL(url).pathname.replace(/\/\d+\/\d+\/\d+(@2x)?\.png$/, '/{z}/{x}/{y}.png').replace(/(\/route\/v1\/[a-z]+\/).*$/, '$1{points}');
   return `${method} ${name}`;
-}
-
-/** The topic and event of a Phoenix frame (serializer 1.0 objects or 2.0 arrays). */
-function topicOf(text: string): string {
-  try {
-    const m: unknown = JSON.parse(text);
-    if (Array.isArray(m)) return `${String(m[2])} ${String(m[3])}`;
-    if (m && typeof m === 'object' && 'topic' in m && 'event' in m) return `${String(m.topic)} ${String(m.event)}`;
-  } catch {
-    // A binary or partial frame: counted under "other".
-  }
-  return 'other';
-}
-
-interface RequestBytes {
-  path: string;
-  kind: Kind;
-  sent: number;
-  received: number;
-}
-
-interface Tally {
-  count: number;
-  sentBytes: number;
-  receivedBytes: number;
-}
-
-const utf8Bytes = (s: string) => Buffer.byteLength(s, 'utf8');
-const add = (into: Map<string, Tally>, key: string, sent: number, received: number) => {
-  const t = into.get(key) ?? { count: 0, sentBytes: 0, receivedBytes: 0 };
-  into.set(key, { count: t.count + 1, sentBytes: t.sentBytes + sent, receivedBytes: t.receivedBytes + received });
-};
-
-/** Bytes through one page from CDP's Network events: HTTP by request, websocket frames by topic. */
-class Meter {
-  private readonly requests = new Map<string, RequestBytes>();
-  /** Headers reported before their request: CDP does not promise the order of the two events. */
-  private readonly earlyHeaders = new Map<string, number>();
-  private readonly frames = new Map<string, Tally>();
-
-  private constructor(private readonly cdp: CDPSession) {}
-
-  static async attach(page: Page): Promise<Meter> {
-    const cdp = await page.context().newCDPSession(page);
-    const m = new Meter(cdp);
-    cdp.on('Network.requestWillBeSent', (e) => {
-      const body = e.request.postData ?? (e.request.postDataEntries ?? []).map((x) => (x.bytes ? Buffer.from(x.bytes, 'base64').toString() : '')).join('');
-      const line = utf8Bytes(`${e.request.method} ${new URL(e.request.url).pathname}${new URL(e.request.url).search} HTTP/1.1\r\n`);
-      const early = m.earlyHeaders.get(e.requestId) ?? 0;
-      m.earlyHeaders.delete(e.requestId);
-      m.requests.set(e.requestId, { path: pathOf(e.request.method, e.request.url), kind: kindOf(e.request.url), sent: line + utf8Bytes(body) + early, received: 0 });
-    });
-    // The headers as they went out (cookies and all).
-    cdp.on('Network.requestWillBeSentExtraInfo', (e) => {
-      const size = Object.entries(e.headers).reduce((n, [k, v]) => n + utf8Bytes(`${k}: ${String(v)}\r\n`), 2);
-      const r = m.requests.get(e.requestId);
-      if (r) r.sent += size;
-      else m.earlyHeaders.set(e.requestId, (m.earlyHeaders.get(e.requestId) ?? 0) + size);
-    });
-    // Everything received for the request on the wire: headers and the encoded body.
-    cdp.on('Network.loadingFinished', (e) => {
-      const r = m.requests.get(e.requestId);
-      if (r) r.received += e.encodedDataLength;
-    });
-    const frameBytes = (f: { opcode: number; payloadData: string }) => (f.opcode === 2 ? Buffer.from(f.payloadData, 'base64').length : utf8Bytes(f.payloadData));
-    cdp.on('Network.webSocketFrameSent', (e) => add(m.frames, `sent ${topicOf(e.response.payloadData)}`, frameBytes(e.response), 0));
-    cdp.on('Network.webSocketFrameReceived', (e) => add(m.frames, `received ${topicOf(e.response.payloadData)}`, 0, frameBytes(e.response)));
-    await cdp.send('Network.enable');
-    return m;
-  }
-
-  async stop() {
-    await this.cdp.send('Network.disable');
-    await this.cdp.detach();
-    const byKind = new Map<string, Tally>();
-    const byPath = new Map<string, Tally>();
-    for (const r of this.requests.values()) {
-      add(byKind, r.kind, r.sent, r.received);
-      add(byPath, r.path, r.sent, r.received);
-    }
-    const sum = (tallies: Iterable<Tally>) => [...tallies].reduce((n, t) => n + t.sentBytes + t.receivedBytes, 0);
-    const httpBytes = sum(byKind.values());
-    const frameBytes = sum(this.frames.values());
-    const sorted = (map: Map<string, Tally>) => Object.fromEntries([...map].sort((a, b) => b[1].sentBytes + b[1].receivedBytes - (a[1].sentBytes + a[1].receivedBytes)));
-    return {
-      totalBytes: httpBytes + frameBytes,
-      httpBytes,
-      websocketBytes: frameBytes,
-      httpByKind: sorted(byKind),
-      httpByPath: sorted(byPath),
-      websocketByTopic: sorted(this.frames),
-    };
-  }
 }

@@ -1,6 +1,7 @@
 // What the phone benches share: a phone-sized page in system Chromium with the bench's own script in
 // it, trusting the platform's own certificate, waiting on an expression inside the page, the log-in,
-// an RPC that must succeed, a check that hashed files came from the HTTP cache, and npm.
+// an RPC that must succeed, a check that hashed files came from the HTTP cache, the bytes through a
+// page as CDP counts them, and npm.
 import { spawn } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
 import { existsSync } from 'node:fs';
@@ -135,6 +136,135 @@ export function expectWarm(loads: AssetLoads, what: string): void {
   const detail =
     loads.fromCache.length === 0 && loads.fromNetwork.length === 0 ? 'no /assets/* response was seen at all' : `from the network: ${[...new Set(loads.fromNetwork)].join(', ')}`;
   throw new Error(`NOT WARM: ${what} claims a warm HTTP cache, but ${detail} (${loads.fromCache.length} from the cache)`);
+}
+
+/** Requests, or websocket frames, under one name, and their bytes each way. */
+export interface ByteTally {
+  count: number;
+  sentBytes: number;
+  receivedBytes: number;
+}
+
+/** What one page sent and received while a `ByteMeter` was attached; each listing largest first. */
+export interface PageBytes {
+  totalBytes: number;
+  httpBytes: number;
+  websocketBytes: number;
+  /** Responses by the protocol they came over ("h2", "http/1.1"). */
+  protocols: Record<string, number>;
+  /** Only when the meter was given `kindOf`. */
+  httpByKind?: Record<string, ByteTally>;
+  httpByPath: Record<string, ByteTally>;
+  websocketByTopic: Record<string, ByteTally>;
+}
+
+export interface ByteMeterOptions {
+  /** The request's name in `httpByPath`; "GET /rest/v1/orders" (no query) unless given. */
+  pathOf?: (method: string, url: string) => string;
+  /** The request's group in `httpByKind`; without it there is no `httpByKind`. */
+  kindOf?: (url: string) => string;
+}
+
+interface RequestBytes {
+  path: string;
+  kind: string;
+  sent: number;
+  received: number;
+}
+
+const utf8Bytes = (s: string) => Buffer.byteLength(s, 'utf8');
+const tallyInto = (into: Map<string, ByteTally>, key: string, sent: number, received: number) => {
+  const t = into.get(key) ?? { count: 0, sentBytes: 0, receivedBytes: 0 };
+  into.set(key, { count: t.count + 1, sentBytes: t.sentBytes + sent, receivedBytes: t.receivedBytes + received });
+};
+const wholePath = (method: string, url: string) => `${method} ${new URL(url).pathname}`;
+
+/** The topic and event of a Phoenix frame (serializer 1.0 objects or 2.0 arrays). */
+function topicOf(text: string): string {
+  try {
+    const m: unknown = JSON.parse(text);
+    if (Array.isArray(m)) return `${String(m[2])} ${String(m[3])}`;
+    if (m && typeof m === 'object' && 'topic' in m && 'event' in m) return `${String(m.topic)} ${String(m.event)}`;
+  } catch {
+    // A binary or partial frame: counted under "other".
+  }
+  return 'other';
+}
+
+/**
+ * Bytes through one page from CDP's Network events: a request's line, headers as sent and body out,
+ * everything `loadingFinished` says came back on the wire (headers and encoded body), and websocket
+ * frame payloads both ways by topic. Over HTTP/2 the headers are counted as text, not as HPACK sends them.
+ */
+export class ByteMeter {
+  private readonly requests = new Map<string, RequestBytes>();
+  /** Headers reported before their request: CDP does not promise the order of the two events. */
+  private readonly earlyHeaders = new Map<string, number>();
+  private readonly frames = new Map<string, ByteTally>();
+  private readonly protocols = new Map<string, number>();
+
+  private constructor(
+    private readonly cdp: CDPSession,
+    private readonly byKind: boolean,
+  ) {}
+
+  static async attach(page: Page, options: ByteMeterOptions = {}): Promise<ByteMeter> {
+    const { pathOf = wholePath, kindOf } = options;
+    const cdp = await page.context().newCDPSession(page);
+    const m = new ByteMeter(cdp, kindOf !== undefined);
+    cdp.on('Network.requestWillBeSent', (e) => {
+      const url = new URL(e.request.url);
+      const body = e.request.postData ?? (e.request.postDataEntries ?? []).map((x) => (x.bytes ? Buffer.from(x.bytes, 'base64').toString() : '')).join('');
+      const line = utf8Bytes(`${e.request.method} ${url.pathname}${url.search} HTTP/1.1\r\n`);
+      const early = m.earlyHeaders.get(e.requestId) ?? 0;
+      m.earlyHeaders.delete(e.requestId);
+      m.requests.set(e.requestId, { path: pathOf(e.request.method, e.request.url), kind: kindOf?.(e.request.url) ?? '', sent: line + utf8Bytes(body) + early, received: 0 });
+    });
+    // The headers as they went out (cookies and all).
+    cdp.on('Network.requestWillBeSentExtraInfo', (e) => {
+      const size = Object.entries(e.headers).reduce((n, [k, v]) => n + utf8Bytes(`${k}: ${String(v)}\r\n`), 2);
+      const r = m.requests.get(e.requestId);
+      if (r) r.sent += size;
+      else m.earlyHeaders.set(e.requestId, (m.earlyHeaders.get(e.requestId) ?? 0) + size);
+    });
+    cdp.on('Network.responseReceived', (e) => {
+      const protocol = e.response.protocol ?? 'unknown';
+      m.protocols.set(protocol, (m.protocols.get(protocol) ?? 0) + 1);
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      const r = m.requests.get(e.requestId);
+      if (r) r.received += e.encodedDataLength;
+    });
+    const frameBytes = (f: { opcode: number; payloadData: string }) => (f.opcode === 2 ? Buffer.from(f.payloadData, 'base64').length : utf8Bytes(f.payloadData));
+    cdp.on('Network.webSocketFrameSent', (e) => tallyInto(m.frames, `sent ${topicOf(e.response.payloadData)}`, frameBytes(e.response), 0));
+    cdp.on('Network.webSocketFrameReceived', (e) => tallyInto(m.frames, `received ${topicOf(e.response.payloadData)}`, 0, frameBytes(e.response)));
+    await cdp.send('Network.enable');
+    return m;
+  }
+
+  async stop(): Promise<PageBytes> {
+    await this.cdp.send('Network.disable');
+    await this.cdp.detach();
+    const byKind = new Map<string, ByteTally>();
+    const byPath = new Map<string, ByteTally>();
+    for (const r of this.requests.values()) {
+      tallyInto(byKind, r.kind, r.sent, r.received);
+      tallyInto(byPath, r.path, r.sent, r.received);
+    }
+    const sum = (tallies: Iterable<ByteTally>) => [...tallies].reduce((n, t) => n + t.sentBytes + t.receivedBytes, 0);
+    const httpBytes = sum(byPath.values());
+    const websocketBytes = sum(this.frames.values());
+    const sorted = (map: Map<string, ByteTally>) => Object.fromEntries([...map].sort((a, b) => b[1].sentBytes + b[1].receivedBytes - (a[1].sentBytes + a[1].receivedBytes)));
+    return {
+      totalBytes: httpBytes + websocketBytes,
+      httpBytes,
+      websocketBytes,
+      protocols: Object.fromEntries(this.protocols),
+      httpByKind: this.byKind ? sorted(byKind) : undefined,
+      httpByPath: sorted(byPath),
+      websocketByTopic: sorted(this.frames),
+    };
+  }
 }
 
 export async function inPage<T>(page: Page, expression: string): Promise<T> {

@@ -7,9 +7,10 @@
 import { connect as h2connect, constants as h2 } from 'node:http2';
 import { request as h1request, Agent } from 'node:https';
 import { connect as tlsConnect, type TLSSocket } from 'node:tls';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient } from '@supabase/supabase-js';
 import ws from 'ws';
 import { firstScreenFiles } from './bundle';
+import { insertBenchEdibles } from './edibles';
 import { startPlatform } from '../devserver/platform';
 
 const EXTRA_EDIBLES = 500;
@@ -27,7 +28,7 @@ export async function run(): Promise<Record<string, unknown>> {
       realtime: { transport: ws as never },
     });
     process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
-    await addEdibles(admin);
+    await insertBenchEdibles(admin, EXTRA_EDIBLES, (i, vendor) => ({ name: `Jollof Rice with Chicken ${i + 1}`, category: vendor.categories?.[0] ?? 'Lunch' }));
     const customer = createClient(platform.url, platform.anonKey, {
       auth: { persistSession: false, autoRefreshToken: false },
       realtime: { transport: ws as never },
@@ -142,30 +143,4 @@ async function overH1(port: number, requests: { path: string; headers: Record<st
   const figures = wire(negotiated(tls, 'http/1.1'), tls, bodies, afterFirst, requests.length);
   agent.destroy();
   return figures;
-}
-
-async function addEdibles(admin: SupabaseClient) {
-  const { data: vendors, error } = await admin.from('vendors').select('id, categories').order('id');
-  if (error || !vendors?.length) throw new Error(`vendors: ${error?.message ?? 'none'}`);
-  const rows = Array.from({ length: EXTRA_EDIBLES }, (_, i) => {
-    const vendor = vendors[i % vendors.length] as { id: string; categories: string[] | null };
-    return {
-      vendor_id: vendor.id,
-      name: `Jollof Rice with Chicken ${i + 1}`,
-      description: 'A plate from the benchmark catalogue.',
-      price_naira: 500 + ((i * 137) % 60) * 100,
-      size_kg: 0.3 + (i % 8) / 10,
-      size_unit: 'kg',
-      category: vendor.categories?.[0] ?? 'Lunch',
-      ingredients: ['rice', 'pepper', 'onion', 'tomato'].slice(0, 1 + (i % 4)),
-      allergens: i % 5 === 0 ? ['spice'] : [],
-      quantity: 10 + (i % 50),
-      available: true,
-      max_prep_minutes: 10 + (i % 4) * 10,
-    };
-  });
-  for (let i = 0; i < rows.length; i += 100) {
-    const { error: insertError } = await admin.from('edibles').insert(rows.slice(i, i + 100));
-    if (insertError) throw new Error(`edibles: ${insertError.message}`);
-  }
 }

@@ -14,8 +14,7 @@ import { rootNavigator } from './core/navigation/navigator';
 import { openNotificationsScreen } from './core/notifications/notificationsScreen';
 import { startNotifications } from './core/notifications/startNotifications';
 import { ZolvaApp } from './core/root/ZolvaApp';
-import { preloadSessionCode, installSessionCode } from './core/sessionCode';
-import { preloadLazyPartsQuietly } from './core/ui/lazyPart';
+import { installSessionCode } from './core/sessionCode';
 import { startApp, startFeatures } from './core/startup';
 
 async function main(): Promise<void> {
@@ -41,10 +40,6 @@ async function main(): Promise<void> {
   });
   // Incoming menu links; a failure there is ignored.
   await startFeatures({ signedInRole: () => auth.user?.role });
-  // The session's code comes while the splash plays (or the log-in screen waits for its user), and
-  // the dialog, snack bar and gate code right after.
-  preloadSessionCode();
-  preloadLazyPartsQuietly();
   // Roboto only covers what Jakarta lacks, which the splash and log-in never show: its faces are
   // declared once the first screen is up, and the browser fetches a face only when a glyph needs it.
   import('./fallbackFonts').catch((error: unknown) => logSwallowed('fallback fonts', error));

@@ -7,6 +7,13 @@ import type { AppState } from './appState';
 
 export const AppStateContext = createContext<AppState | null>(null);
 
+/**
+ * A page drawn out of sight has no subscriptions (its effects wait until it shows), so its host
+ * changes this value, now and then, as the state changes: every `useAppSelector` under it draws
+ * again with what the state holds then. Elsewhere it never changes.
+ */
+export const DrawnAheadVersion = createContext(0);
+
 export function AppStateProvider(props: { state: AppState; children?: ReactNode }) {
   return createElement(AppStateContext.Provider, { value: props.state }, props.children);
 }
@@ -44,6 +51,7 @@ export function shallowEqual<T>(a: T, b: T): boolean {
  */
 export function useAppSelector<T>(select: (state: AppState) => T, isEqual: (a: T, b: T) => boolean = Object.is): T {
   const state = useAppStateRef();
+  useContext(DrawnAheadVersion);
   const memo = useRef<{ version: number; select: (state: AppState) => T; value: T } | undefined>(undefined);
   const snapshot = () => {
     const last = memo.current;

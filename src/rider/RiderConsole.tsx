@@ -1,11 +1,8 @@
 // The rider's home: the app bar with the kitchens map and the account, and the "Jobs" and "History"
 // tabs. Opening it loads the rider's row (then his employer), the kitchens and the device position.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
+import { useCallback, useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -21,6 +18,7 @@ import { setThemeMode } from '../core/root/themeMode';
 import { appScreens } from '../core/screens';
 import { ThemeToggle } from '../core/ui/ThemeToggle';
 import { useAppSelector, useAppStateRef } from '../core/useAppState';
+import { ConsoleTabs } from './ConsoleTabs';
 import { RiderDashboardPage } from './dashboard/RiderDashboardPage';
 import { RiderHistoryPage } from './history/RiderHistoryPage';
 import './riderScreens';
@@ -44,9 +42,6 @@ export function RiderConsole() {
   const navigator = useNavigator();
   const mounted = useMounted();
   const themeMode = useAppSelector((s) => s.themeMode);
-  const [current, setCurrent] = useState(0);
-  // A tab's page is made on its first visit and kept, so the history filter survives a switch.
-  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const started = useRef(false);
   const screens = appScreens();
   const vendorsNearby = screens.vendorsNearby;
@@ -72,14 +67,14 @@ export function RiderConsole() {
     [mounted],
   );
 
-  const select = (index: number) => {
-    setCurrent(index);
-    setVisited((v) => (v.has(index) ? v : new Set([...v, index])));
-  };
-
+  // A visited tab stays mounted, so the history filter survives a switch. The jobs tab scrolls inside
+  // its pull-to-refresh, not as a panel.
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
+    <ConsoleTabs
+      idPrefix="rider"
+      label={riderConsoleTexts.tabsLabel}
+      tabs={tabs}
+      toolbar={
         <Toolbar sx={{ gap: 0.5, px: { xs: 1.5, sm: 2 } }}>
           <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 800 }}>
             {riderConsoleTexts.title}
@@ -103,44 +98,9 @@ export function RiderConsole() {
             <ThemeToggle mode={themeMode} onChange={(mode) => setThemeMode(state, mode)} />
           </Box>
         </Toolbar>
-        <Tabs
-          value={current}
-          onChange={(_e, index: number) => select(index)}
-          aria-label={riderConsoleTexts.tabsLabel}
-          variant="fullWidth"
-          sx={{ borderBottom: 1, borderColor: 'divider' }}
-        >
-          {tabs.map((tab, index) => (
-            <Tab key={tab.key} label={tab.label} id={`rider-tab-${tab.key}`} aria-controls={`rider-panel-${tab.key}`} value={index} sx={{ fontWeight: 700, minHeight: 48 }} />
-          ))}
-        </Tabs>
-      </AppBar>
-      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        {tabs.map((tab, index) => {
-          if (!visited.has(index)) return null;
-          const shown = index === current;
-          return (
-            <Box
-              key={tab.key}
-              role="tabpanel"
-              id={`rider-panel-${tab.key}`}
-              aria-labelledby={`rider-tab-${tab.key}`}
-              inert={!shown}
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                flexDirection: 'column',
-                overflowY: index === 0 ? 'hidden' : 'auto',
-                visibility: shown ? 'visible' : 'hidden',
-                bgcolor: 'background.default',
-              }}
-            >
-              {tab.key === 'jobs' ? <RiderDashboardPage onMessage={showMessage} /> : <RiderHistoryPage />}
-            </Box>
-          );
-        })}
-      </Box>
-    </Box>
+      }
+      panel={(key) => (key === 'jobs' ? <RiderDashboardPage onMessage={showMessage} /> : <RiderHistoryPage />)}
+      panelLayout={(key) => ({ column: true, scroll: key !== 'jobs' })}
+    />
   );
 }

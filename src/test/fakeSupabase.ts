@@ -68,7 +68,7 @@ const emailCode = '123456';
 const expiresAt = Date.UTC(2100, 0, 1) / 1000;
 
 /** A socket that never connects: channels are recorded, not joined. */
-class SilentSocket implements WebSocketLike {
+export class SilentSocket implements WebSocketLike {
   readonly CONNECTING = 0;
   readonly OPEN = 1;
   readonly CLOSING = 2;

@@ -2,30 +2,9 @@
 // this puts a scripted functions endpoint behind the same client, through supabase-js's own
 // functions client (so its error classes and body handling are the real ones) with the signed-in
 // user's token.
-import { createClient, type WebSocketLike } from '@supabase/supabase-js';
+import { createClient } from '@supabase/supabase-js';
 import type { BackendClient } from '../core/backendStatus';
-
-/** Realtime is never used here; Node 20 has no WebSocket for the client to find. */
-class NoSocket implements WebSocketLike {
-  readonly CONNECTING = 0;
-  readonly OPEN = 1;
-  readonly CLOSING = 2;
-  readonly CLOSED = 3;
-  readyState = 3;
-  readonly protocol = '';
-  onopen = null;
-  onmessage = null;
-  onclose = null;
-  onerror = null;
-  readonly url: string;
-  constructor(address: string | URL) {
-    this.url = String(address);
-  }
-  close() {}
-  send() {}
-  addEventListener() {}
-  removeEventListener() {}
-}
+import { SilentSocket } from '../test/fakeSupabase';
 
 export interface FunctionCall {
   name: string;
@@ -58,7 +37,8 @@ export function scriptFunctions(client: BackendClient): ScriptedFunctions {
     },
   };
   const endpoint = createClient('https://api.zolva.test', 'anon-key', {
-    realtime: { transport: NoSocket },
+    // Realtime is never used here; Node 20 has no WebSocket for the client to find.
+    realtime: { transport: SilentSocket },
     accessToken: async () => (await client.auth.getSession()).data.session?.access_token ?? null,
     global: {
       fetch: async (input, init) => {

@@ -7,6 +7,9 @@ import { createFakeBackButton } from '../platform/backButton';
 import { Navigator } from './navigator';
 import { NavigatorHost } from './NavigatorHost';
 import { useBackInterceptor, useNavigator, useRoute } from './routeContext';
+import { testState } from '../../test/fakeSupabase';
+import { setThemeMode } from '../root/themeMode';
+import { AppStateProvider, useAppSelector } from '../useAppState';
 
 afterEach(cleanup);
 
@@ -74,6 +77,36 @@ describe('NavigatorHost', () => {
     expect(effects).toEqual(['drawn Console', 'effect Console']);
     expect(screen.queryByRole('heading', { name: 'Home' })).toBeNull();
     expect(nav.live.map((layer) => layer.id)).toEqual([id]);
+  });
+
+  it('a prepared page is drawn again with what the state holds before it shows, and shows without drawing again', async () => {
+    const { state } = await testState();
+    const nav = new Navigator();
+    const draws: string[] = [];
+    function Mode() {
+      const mode = useAppSelector((s) => s.themeMode);
+      draws.push(mode);
+      return <h1>{`Mode ${mode}`}</h1>;
+    }
+    render(
+      <AppStateProvider state={state}>
+        <NavigatorHost navigator={nav} backButton={null} initialPage={<Home />} />
+      </AppStateProvider>,
+    );
+    let id = 0;
+    act(() => {
+      id = nav.prepare(<Mode />);
+    });
+    await waitFor(() => expect(draws).toEqual(['system']));
+    act(() => setThemeMode(state, 'dark'));
+    await waitFor(() => expect(draws.at(-1)).toBe('dark'));
+    const before = draws.length;
+    act(() => void nav.pushReplacement(<Home />, { transition: 'none', prepared: id }));
+    expect(await screen.findByRole('heading', { name: 'Mode dark' })).toBeTruthy();
+    expect(draws.length).toBe(before);
+    // Shown, it follows the state through its own subscription.
+    act(() => setThemeMode(state, 'light'));
+    expect(await screen.findByRole('heading', { name: 'Mode light' })).toBeTruthy();
   });
 
   it('a discarded prepared page never runs its effects, and a stale id opens the page given', async () => {

@@ -2,12 +2,13 @@
 // placed into the same frame so that a page pushed from a sheet still comes out on top. A page hidden under
 // a page that has finished coming in stays mounted (it keeps its state) but is not shown. A prepared
 // page is drawn hidden, its effects held back, and opening it reveals what is drawn.
-import { Activity, Suspense, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Activity, Suspense, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { deviceBackButton, type BackButton } from '../platform/backButton';
 import { attachBackButton } from './backButtonBinding';
 import { lazyPart } from '../ui/lazyPart';
+import { AppStateContext, DrawnAheadVersion } from '../useAppState';
 import { useLayerHandle, type LayerViewProps } from './layerView';
 import { rootNavigator, type Navigator } from './navigator';
 import { LayerContext, NavigatorContext } from './routeContext';
@@ -19,6 +20,34 @@ export interface NavigatorHostProps {
   initialPage?: ReactNode;
   /** The device back action to follow; the device's own by default, null for none. */
   backButton?: BackButton | null;
+}
+
+/** How often a page drawn ahead is drawn again while the state changes. */
+const drawAheadEveryMs = 250;
+
+/**
+ * The state's version as a page drawn ahead should see it: followed at most every `drawAheadEveryMs`
+ * while one is there, so it is drawn with what has arrived meanwhile (and not once per change).
+ */
+function useDrawAheadVersion(active: boolean): number {
+  const appState = useContext(AppStateContext);
+  const [version, setVersion] = useState(0);
+  useEffect(() => {
+    if (!active || !appState) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    setVersion(appState.version);
+    const unsubscribe = appState.subscribe(() => {
+      timer ??= setTimeout(() => {
+        timer = undefined;
+        setVersion(appState.version);
+      }, drawAheadEveryMs);
+    });
+    return () => {
+      clearTimeout(timer);
+      unsubscribe();
+    };
+  }, [active, appState]);
+  return version;
 }
 
 // Dialogs and sheets (and MUI's modal code) load on first use, or soon after the first screen is up.
@@ -49,6 +78,7 @@ export function NavigatorHost({ navigator = rootNavigator, initialPage, backButt
     }
   }
   const topLiveId = [...layers].reverse().find((layer) => layer.status === 'live')?.id;
+  const aheadVersion = useDrawAheadVersion(layers.some((layer) => layer.status === 'prepared'));
 
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -58,7 +88,7 @@ export function NavigatorHost({ navigator = rootNavigator, initialPage, backButt
           if (layer.kind === 'page') {
             return (
               <Activity key={layer.id} mode={layer.status === 'prepared' ? 'hidden' : 'visible'}>
-                <PageLayer {...common} covered={index < coverIndex} current={layer.id === topLiveId} />
+                <PageLayer {...common} covered={index < coverIndex} current={layer.id === topLiveId} aheadVersion={aheadVersion} />
               </Activity>
             );
           }
@@ -75,8 +105,12 @@ export function NavigatorHost({ navigator = rootNavigator, initialPage, backButt
 }
 
 
-function PageLayer({ navigator, layer, zIndex, reducedMotion, covered, current }: LayerViewProps & { covered: boolean; current: boolean }) {
+function PageLayer({ navigator, layer, zIndex, reducedMotion, covered, current, aheadVersion }: LayerViewProps & { covered: boolean; current: boolean; aheadVersion: number }) {
   const ref = useRef<HTMLDivElement>(null);
+  // Drawn ahead, the page follows the state's version; shown, it keeps the last one it drew with
+  // (its own subscriptions take over), so showing it draws nothing again.
+  const [drawnWith, setDrawnWith] = useState(aheadVersion);
+  if (layer.status === 'prepared' && drawnWith !== aheadVersion) setDrawnWith(aheadVersion);
   const handle = useLayerHandle(navigator, layer.id);
   const { id, status, entered, transition } = layer;
 
@@ -123,7 +157,7 @@ function PageLayer({ navigator, layer, zIndex, reducedMotion, covered, current }
           visibility: covered ? 'hidden' : 'visible',
         }}
       >
-        {layer.content}
+        <DrawnAheadVersion.Provider value={drawnWith}>{layer.content}</DrawnAheadVersion.Provider>
       </Box>
     </LayerContext.Provider>
   );

@@ -12,6 +12,8 @@ import { ZolvaLogo } from '../ui/ZolvaLogo';
 import { AppStateContext } from '../useAppState';
 import { easeInEasing, elasticOutEasing } from './easing';
 import { bootSplash } from './splashBoot';
+import { preloadSessionCode } from '../sessionCode';
+import { preloadLazyPartsQuietly } from '../ui/lazyPart';
 
 const animationMs = 900;
 
@@ -33,6 +35,11 @@ export function SplashScreen() {
       connected: frame.connected,
       clock: platform().clock,
       isMounted: () => mounted.current,
+      // The session's code, the dialogs, snack bar and gate screens come during the hold.
+      preload: () => {
+        preloadSessionCode();
+        preloadLazyPartsQuietly();
+      },
       prepare: (page) => navigator.prepare(page),
       discard: (prepared) => navigator.discardPrepared(prepared),
       handOver: (page, prepared) => void navigator.pushReplacement(page, { transition: 'fade', prepared }),

@@ -19,6 +19,8 @@ export interface SplashBootDeps {
   clock: Clock;
   /** The splash is still on screen. */
   isMounted(): boolean;
+  /** Fetches code the next pages will want; run once the restore is over, off the boot's path. */
+  preload?(): void;
   /** Draws a page out of sight while the splash holds; the returned id goes to `handOver`. */
   prepare?(page: ReactNode): number;
   /** Drops a prepared page the hand-over will not show. */
@@ -56,6 +58,7 @@ export async function bootSplash(deps: SplashBootDeps): Promise<void> {
   }
   const restored = deps.auth.user;
   if (restored && deps.isMounted()) deps.appState.startSession(restored.role);
+  startQuietly(deps.preload);
   // The page the hand-over will show, unless the account changes meanwhile, is drawn during the
   // hold (its code fetched, its first render done), so the hand-over only has to reveal it.
   const expected = deps.isMounted() && deps.prepare ? pageFor(deps.pages, restored) : undefined;

@@ -1,11 +1,8 @@
 // The delivery company's home: the app bar with its logo and name, and the "Overview" and "Settings"
 // tabs. Opening it loads the company's row, then its fleet, then the kitchens that dispatch through it;
 // later refreshes load all three again.
-import { useEffect, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
@@ -18,6 +15,7 @@ import { lazyScreen } from '../../core/screens';
 import { AvatarCircle } from '../../core/ui/AvatarCircle';
 import { ThemeToggle } from '../../core/ui/ThemeToggle';
 import { useAppSelector, useAppStateRef } from '../../core/useAppState';
+import { ConsoleTabs } from '../ConsoleTabs';
 import { CompanyOverviewPage } from './CompanyOverviewPage';
 import './companyRow';
 import './fleet';
@@ -43,9 +41,6 @@ export function CompanyConsole() {
   const logo = useAppSelector((s) => textForm(s.companyRow.logo_url));
   const approved = useAppSelector((s) => s.companyRow.verified === true && s.companyRow.active !== false);
   const clientVendors = useAppSelector((s) => s.companyClientVendors);
-  const [current, setCurrent] = useState(0);
-  // A tab's page is made on its first visit and kept, so typed settings survive a switch.
-  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const started = useRef(false);
 
   // Once per opening, after the first frame, one after another.
@@ -59,14 +54,13 @@ export function CompanyConsole() {
     })().catch((error: unknown) => logSwallowed('company console start', error));
   }, [state]);
 
-  const select = (index: number) => {
-    setCurrent(index);
-    setVisited((v) => (v.has(index) ? v : new Set([...v, index])));
-  };
-
+  // A visited tab stays mounted, so typed settings survive a switch.
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
+    <ConsoleTabs
+      idPrefix="company"
+      label={companyConsoleTexts.tabsLabel}
+      tabs={tabs}
+      toolbar={
         <Toolbar sx={{ gap: 1, px: { xs: 1.5, sm: 2 } }}>
           <AvatarCircle photo={logo} size={30} fallbackIcon={LocalShippingIcon} />
           <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 800 }}>
@@ -78,30 +72,8 @@ export function CompanyConsole() {
             <LogOutButton variant="icon" />
           </Box>
         </Toolbar>
-        <Tabs value={current} onChange={(_e, index: number) => select(index)} aria-label={companyConsoleTexts.tabsLabel} variant="fullWidth" sx={{ borderBottom: 1, borderColor: 'divider' }}>
-          {tabs.map((tab, index) => (
-            <Tab key={tab.key} label={tab.label} id={`company-tab-${tab.key}`} aria-controls={`company-panel-${tab.key}`} value={index} sx={{ fontWeight: 700, minHeight: 48 }} />
-          ))}
-        </Tabs>
-      </AppBar>
-      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        {tabs.map((tab, index) => {
-          if (!visited.has(index)) return null;
-          const shown = index === current;
-          return (
-            <Box
-              key={tab.key}
-              role="tabpanel"
-              id={`company-panel-${tab.key}`}
-              aria-labelledby={`company-tab-${tab.key}`}
-              inert={!shown}
-              sx={{ position: 'absolute', inset: 0, overflowY: 'auto', visibility: shown ? 'visible' : 'hidden', bgcolor: 'background.default' }}
-            >
-              {tab.key === 'overview' ? <CompanyOverviewPage approved={approved} clientVendors={clientVendors} /> : <CompanySettingsPage />}
-            </Box>
-          );
-        })}
-      </Box>
-    </Box>
+      }
+      panel={(key) => (key === 'overview' ? <CompanyOverviewPage approved={approved} clientVendors={clientVendors} /> : <CompanySettingsPage />)}
+    />
   );
 }

@@ -19,20 +19,14 @@ import { appMessenger } from '../../core/navigation/messenger';
 import { useNavigator, useRoute } from '../../core/navigation/routeContext';
 import { useMounted } from '../../core/navigation/useMounted';
 import type { CheckoutWindow } from '../../core/platform/checkoutBrowser';
-import type { Viewport } from '../../core/platform/index';
 import { brand } from '../../core/theme';
 import { useAppSelector, useAppStateRef } from '../../core/useAppState';
 import { legibleTone } from '../../orders/index';
 import type { CheckoutSession } from '../paymentGateway';
+import { useKeyboardHeight } from '../payouts/useKeyboardHeight';
 import '../walletPayments';
 import { openPaymentWebView } from '../webView/openPaymentWebView';
 import { amountFieldText, amountProblem, fundTexts, initialAmountText, parseAmount, presetAmounts, presetLabel } from './fundAmount';
-
-function useKeyboardHeight(viewport: Viewport): number {
-  const [height, setHeight] = useState(() => viewport.measure().keyboardHeight);
-  useEffect(() => viewport.observe(() => setHeight(viewport.measure().keyboardHeight)), [viewport]);
-  return height;
-}
 
 export function FundWalletSheet() {
   const state = useAppStateRef();
@@ -41,7 +35,7 @@ export function FundWalletSheet() {
   const mounted = useMounted();
   const theme = useTheme();
   const live = useAppSelector((s) => s.paystackLive);
-  const keyboard = useKeyboardHeight(state.platform.viewport);
+  const keyboard = useKeyboardHeight();
   const [amountText, setAmountText] = useState(initialAmountText);
   const [busy, setBusy] = useState(false);
   // Taps come faster than renders: this blocks a second action before the buttons are disabled.

@@ -22,6 +22,7 @@ import { brand } from '../../core/theme';
 import { AppDialog } from '../../core/ui/AppDialog';
 import { shallowEqual, useAppSelector, useAppStateRef } from '../../core/useAppState';
 import { legibleTone } from '../../orders/index';
+import { SheetHeading } from '../payouts/SheetHeading';
 import { useKeyboardHeight } from '../payouts/useKeyboardHeight';
 import { useSheetOpen } from '../payouts/useSheetOpen';
 import { openPaymentWebView } from '../webView';
@@ -161,14 +162,7 @@ export function LiabilityBalanceSheet() {
         gap: 2,
       }}
     >
-      <Box>
-        <Typography component="h2" variant="h6" sx={{ fontWeight: 800 }}>
-          {texts.title}
-        </Typography>
-        <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
-          {company ? companyLiabilityLine(balance) : riderLiabilityLine(balance, minimum)}
-        </Typography>
-      </Box>
+      <SheetHeading title={texts.title} lead={company ? companyLiabilityLine(balance) : riderLiabilityLine(balance, minimum)} />
       <TextField
         label={texts.amount}
         value={amount}

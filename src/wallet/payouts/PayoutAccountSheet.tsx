@@ -23,6 +23,7 @@ import { legibleTone } from '../../orders/index';
 import type { Bank } from '../paymentGateway';
 import { pickBank } from './BankPickerSheet';
 import { payoutRow, payoutStatus, type PayoutRole } from './payoutAccounts';
+import { SheetHeading } from './SheetHeading';
 import { useKeyboardHeight } from './useKeyboardHeight';
 import { useSheetOpen } from './useSheetOpen';
 
@@ -132,14 +133,7 @@ export function PayoutAccountSheet({ role }: PayoutAccountSheetProps) {
         gap: 2,
       }}
     >
-      <Box>
-        <Typography component="h2" variant="h6" sx={{ fontWeight: 800 }}>
-          {payoutSheetTexts.title}
-        </Typography>
-        <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
-          {payoutSheetTexts.lead}
-        </Typography>
-      </Box>
+      <SheetHeading title={payoutSheetTexts.title} lead={payoutSheetTexts.lead} />
       {loadingBanks ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
           <CircularProgress aria-label={payoutSheetTexts.loadingBanks} />
