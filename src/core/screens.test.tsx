@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { featureNames, type FeatureModule, type FeatureRegistry } from './featureModule';
-import { appScreens, clearScreenOverrides, lazyScreen, overrideScreens, roleHome } from './screens';
+import { appScreens, clearScreenOverrides, lazyScreen, overrideScreens, preloadRoleHome, roleHome } from './screens';
 import { screenLoadFailedText } from './ui/ScreenLoadBoundary';
 
 afterEach(() => {
@@ -53,5 +53,30 @@ describe('lazyScreen', () => {
     expect(await screen.findByRole('heading', { name: 'Kitchen' })).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
     vi.restoreAllMocks();
+  });
+
+  it("a role's home fetched ahead is drawn from that one load", async () => {
+    const load = vi.fn(async () => () => <h1>Console</h1>);
+    const Home = lazyScreen(load);
+    preloadRoleHome('vendor', { ...none, vendor: { homes: { vendor: Home } } });
+    preloadRoleHome('rider', { ...none, vendor: { homes: { vendor: Home } } });
+    expect(load).toHaveBeenCalledTimes(1);
+    render(<Home />);
+    expect(await screen.findByRole('heading', { name: 'Console' })).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed fetch ahead is tried again by the first draw', async () => {
+    const load = vi
+      .fn<() => Promise<() => React.JSX.Element>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(() => <h1>Kitchen</h1>);
+    const Page = lazyScreen(load);
+    Page.preload();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await Promise.resolve();
+    render(<Page />);
+    expect(await screen.findByRole('heading', { name: 'Kitchen' })).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

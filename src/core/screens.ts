@@ -8,6 +8,7 @@ import type { Navigator } from './navigation/navigator';
 import type { Order } from './order';
 import { ScreenLoadBoundary } from './ui/ScreenLoadBoundary';
 import { sessionCodeReady } from './sessionCode';
+import { logSwallowed } from './log';
 
 export interface AppScreens {
   /** A fresh log-in screen with nothing filled in. */
@@ -68,6 +69,12 @@ export function roleHome(role: UserRole, modules: FeatureModules = installedFeat
   return mergedOf(modules).homes[role];
 }
 
+/** Starts fetching a role's home screen, when its module lends one that loads on first use. */
+export function preloadRoleHome(role: UserRole, modules: FeatureModules = installedFeatures()): void {
+  const home: unknown = roleHome(role, modules);
+  if (typeof home === 'function' && 'preload' in home && typeof home.preload === 'function') home.preload();
+}
+
 function Waiting() {
   return null;
 }
@@ -77,13 +84,23 @@ function Waiting() {
  * download. Shows nothing while its chunk loads (a chunk is small and local; a spinner would flash);
  * a failed load shows a notice with "Try again", which fetches the code afresh.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> & { preload(): void } {
   // Every screen off the first page may call the session's methods, so its code waits for them too.
-  const fresh = () => lazy(async () => ({ default: (await Promise.all([load(), sessionCodeReady()]))[0] }));
+  let loading: Promise<ComponentType<P>> | undefined;
+  const loadBoth = () =>
+    (loading ??= Promise.all([load(), sessionCodeReady()]).then(
+      ([component]) => component,
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  const fresh = () => lazy(async () => ({ default: await loadBoth() }));
   let shared = fresh();
   function LazyScreen(props: P) {
     const [Lazy, setLazy] = useState(() => shared);
     const retry = () => {
+      loading = undefined;
       shared = fresh();
       setLazy(() => shared);
     };
@@ -93,5 +110,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       createElement(Suspense, { fallback: createElement(Waiting) }, createElement(Lazy as ComponentType<P>, props)),
     );
   }
+  /** Fetches the code now, before the screen is first drawn; a failure is left to its first draw. */
+  LazyScreen.preload = () => {
+    loadBoth().catch((error: unknown) => logSwallowed('screen preload', error));
+  };
   return LazyScreen;
 }

@@ -18,6 +18,8 @@ export interface AppPages {
   login(): ReactNode;
   /** The home screen of a role. */
   home(role: UserRole): ReactNode;
+  /** Starts fetching the code of a role's home screen. */
+  preloadHome?(role: UserRole): void;
 }
 
 export interface AppFrame {

@@ -21,7 +21,11 @@ function setup(opts: { restored?: UserRole; restoreFails?: boolean; prepares?: b
       startConfigRefresh: async () => void events.push('config refresh'),
       startSession: (role) => void events.push(`session ${role}`),
     },
-    pages: { login: () => 'LoginScreen', home: (role) => `home of ${role}` },
+    pages: {
+      login: () => 'LoginScreen',
+      home: (role) => `home of ${role}`,
+      ...(opts.prepares ? { preloadHome: (role: UserRole) => void events.push(`fetch home of ${role}`) } : {}),
+    },
     startVoice: () => events.push('voice'),
     clock,
     isMounted: () => mounted,
@@ -84,7 +88,8 @@ describe('the splash boot', () => {
       const { clock, events, boot } = setup({ restored: role, prepares: true });
       await clock.advance(splashHandOverDelayMs);
       await boot;
-      expect(events).toEqual(['voice', 'config refresh', 'restore', ...(role ? [`session ${role}`] : []), `prepare ${next}`, `hand over to ${next} (prepared 7)`]);
+      // The home's code is asked for before the session starts, so the two load side by side.
+      expect(events).toEqual(['voice', 'config refresh', 'restore', ...(role ? [`fetch home of ${role}`, `session ${role}`] : []), `prepare ${next}`, `hand over to ${next} (prepared 7)`]);
     });
 
     it.each<[string, (auth: { user: { id: string; role: UserRole } | null }) => void, string]>([

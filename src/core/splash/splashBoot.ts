@@ -57,7 +57,10 @@ export async function bootSplash(deps: SplashBootDeps): Promise<void> {
     logSwallowed('restore session', error);
   }
   const restored = deps.auth.user;
-  if (restored && deps.isMounted()) deps.appState.startSession(restored.role);
+  if (restored && deps.isMounted()) {
+    startQuietly(() => deps.pages.preloadHome?.(restored.role));
+    deps.appState.startSession(restored.role);
+  }
   startQuietly(deps.preload);
   // The page the hand-over will show, unless the account changes meanwhile, is drawn during the
   // hold (its code fetched, its first render done), so the hand-over only has to reveal it.
