@@ -8,6 +8,7 @@ const benches: Record<string, () => Promise<Record<string, unknown>>> = {
   checkout: async () => (await import('./checkout')).run(),
   homeFeed: async () => (await import('./homeFeed')).run(),
   boot: async () => (await import('./boot')).run(),
+  bootPair: async () => (await import('./bootPair')).run(),
   bundle: async () => (await import('./bundle')).run(),
   transfer: async () => (await import('./transfer')).run(),
   orderLive: async () => (await import('./orderLive')).run(),
