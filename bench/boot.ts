@@ -64,6 +64,22 @@ interface Boot {
   requests: Request[];
 }
 
+/**
+ * Page script (with `now()` in scope): stamps `<record>.holdStartMs` and `holdEndMs` when the splash's
+ * hold, its one timer of exactly this length, is set and when it fires.
+ */
+export function holdStamps(record: string): string {
+  return `const realSetTimeout = window.setTimeout;
+  window.setTimeout = function (fn, ms, ...rest) {
+    if (ms === ${splashHandOverDelayMs} && ${record}.holdStartMs < 0 && typeof fn === 'function') {
+      ${record}.holdStartMs = now();
+      const inner = fn;
+      fn = function (...args) { ${record}.holdEndMs = now(); return inner.apply(this, args); };
+    }
+    return realSetTimeout.call(this, fn, ms, ...rest);
+  };`;
+}
+
 // Plain JavaScript, passed as text: tsx would add helpers to a function that the page does not have.
 function watcher(target: Target): string {
   return `(() => {
@@ -73,16 +89,7 @@ function watcher(target: Target): string {
   try { new PerformanceObserver((list) => { for (const e of list.getEntries()) longTasks.push(e); }).observe({ type: 'longtask', buffered: true }); } catch { /* no long-task timing */ }
   const report = window.__zolvaBenchBoot;
 
-  // The hold is the splash's one timer of exactly this length.
-  const realSetTimeout = window.setTimeout;
-  window.setTimeout = function (fn, ms, ...rest) {
-    if (ms === ${splashHandOverDelayMs} && b.holdStartMs < 0 && typeof fn === 'function') {
-      b.holdStartMs = now();
-      const inner = fn;
-      fn = function (...args) { b.holdEndMs = now(); return inner.apply(this, args); };
-    }
-    return realSetTimeout.call(this, fn, ms, ...rest);
-  };
+  ${holdStamps('b')}
 
   const nameOf = (method, url) => { const u = new URL(url, location.href); return method.toUpperCase() + ' ' + u.pathname; };
   const records = new WeakMap();

@@ -6,9 +6,9 @@
 // feed signed in, from navigation start to the field being enabled and hit by a tap at its centre.
 import type { BrowserContext } from '@playwright/test';
 import { startPlatform, type RunningPlatform } from '../devserver/platform';
+import { holdStamps } from './boot';
 import { addEdibles } from './homeFeed';
 import { expectWarm, launchAgainstBuild, phoneOptions, watchAssets } from './phones';
-import { splashHandOverDelayMs } from '../src/core/splash/splashBoot';
 import { summarize } from './stats';
 
 const RUNS = Number(process.env.ZOLVA_BENCH_PAIR_RUNS ?? 8);
@@ -18,8 +18,8 @@ type Target = 'login' | 'feed';
 interface Marks {
   dcl: number;
   appSplash: number;
-  hold: number;
-  holdEnd: number;
+  holdStartMs: number;
+  holdEndMs: number;
   ready: number;
 }
 
@@ -28,16 +28,8 @@ function watcher(target: Target): string {
   const card = target === 'login' ? 'null' : `'section[aria-label="Home"] article'`;
   return `(() => {
   const now = () => performance.now();
-  const m = window.__zolvaPair = { dcl: -1, appSplash: -1, hold: -1, holdEnd: -1, ready: -1 };
-  const realSetTimeout = window.setTimeout;
-  window.setTimeout = function (fn, ms, ...rest) {
-    if (ms === ${splashHandOverDelayMs} && m.hold < 0 && typeof fn === 'function') {
-      m.hold = now();
-      const inner = fn;
-      fn = function (...args) { m.holdEnd = now(); return inner.apply(this, args); };
-    }
-    return realSetTimeout.call(this, fn, ms, ...rest);
-  };
+  const m = window.__zolvaPair = { dcl: -1, appSplash: -1, holdStartMs: -1, holdEndMs: -1, ready: -1 };
+  ${holdStamps('m')}
   const reachable = (el, within) => {
     const r = el.getBoundingClientRect();
     const left = Math.max(r.left, 0), right = Math.min(r.right, innerWidth), top = Math.max(r.top, 0), bottom = Math.min(r.bottom, innerHeight);
@@ -116,7 +108,7 @@ export async function run(): Promise<Record<string, unknown>> {
           }
           const figures = marks.map((ms, k) => {
             const of = (pick: (m: Marks) => number) => summarize(ms.map(pick));
-            const f = { build: dirs[k], entryEvaluated: of((m) => m.dcl), appSplash: of((m) => m.appSplash), holdStart: of((m) => m.hold), interactive: of((m) => m.ready), afterHoldEnd: of((m) => m.ready - m.holdEnd) };
+            const f = { build: dirs[k], entryEvaluated: of((m) => m.dcl), appSplash: of((m) => m.appSplash), holdStart: of((m) => m.holdStartMs), interactive: of((m) => m.ready), afterHoldEnd: of((m) => m.ready - m.holdEndMs) };
             console.error(
               `${target} cpu ${rate}x ${dirs[k]} (median / p95 ms): interactive ${f.interactive.medianMs} / ${f.interactive.p95Ms}, ` +
                 `${f.afterHoldEnd.medianMs} after the hold's end; hold start ${f.holdStart.medianMs}; app's splash ${f.appSplash.medianMs}; entry evaluated ${f.entryEvaluated.medianMs}`,
