@@ -10,6 +10,12 @@ import type { Edible } from '../edible';
 /** How far beyond the visible part of the feed cards are already drawn. */
 const preloadMargin = '900px 0px';
 
+/**
+ * The first cells (about a phone's first screen) draw their cards straight away: a feed drawn before
+ * it is shown (behind the splash) cannot see the screen yet, and would otherwise show empty cells.
+ */
+const eagerCells = 6;
+
 const canWatch = () => typeof IntersectionObserver !== 'undefined';
 
 /** One observer for every cell of a grid, rooted at the feed's scrolling box. */
@@ -47,9 +53,9 @@ class NearViewWatcher {
   }
 }
 
-const FeedCell = memo(function FeedCell({ edible, watcher }: { edible: Edible; watcher: NearViewWatcher | null }) {
+const FeedCell = memo(function FeedCell({ edible, watcher, eager }: { edible: Edible; watcher: NearViewWatcher | null; eager: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
-  const [near, setNear] = useState(() => watcher === null);
+  const [near, setNear] = useState(() => eager || watcher === null);
   useEffect(() => {
     const element = ref.current;
     if (near || !watcher || !element) return;
@@ -83,8 +89,8 @@ export const FeedGrid = memo(function FeedGrid({ dishes, scrollRoot }: FeedGridP
         '& > .feed-cell-waiting': { bgcolor: 'action.hover' },
       }}
     >
-      {dishes.map((edible) => (
-        <FeedCell key={edible.id} edible={edible} watcher={watcher} />
+      {dishes.map((edible, index) => (
+        <FeedCell key={edible.id} edible={edible} watcher={watcher} eager={index < eagerCells} />
       ))}
     </Box>
   );
