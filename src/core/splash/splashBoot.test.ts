@@ -88,8 +88,8 @@ describe('the splash boot', () => {
       const { clock, events, boot } = setup({ restored: role, prepares: true });
       await clock.advance(splashHandOverDelayMs);
       await boot;
-      // The home's code is asked for before the session starts, so the two load side by side.
-      expect(events).toEqual(['voice', 'config refresh', 'restore', ...(role ? [`fetch home of ${role}`, `session ${role}`] : []), `prepare ${next}`, `hand over to ${next} (prepared 7)`]);
+      // The session starts first; the home's code and the page come inside the hold.
+      expect(events).toEqual(['voice', 'config refresh', 'restore', ...(role ? [`session ${role}`, `fetch home of ${role}`] : []), `prepare ${next}`, `hand over to ${next} (prepared 7)`]);
     });
 
     it.each<[string, (auth: { user: { id: string; role: UserRole } | null }) => void, string]>([
