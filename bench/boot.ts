@@ -11,7 +11,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from '@playwright/test';
 import { splashHandOverDelayMs } from '../src/core/splash/splashBoot';
 import { addEdibles, startPlatform, stopChild } from './homeFeed';
-import { expectWarm, launchAgainstBuild, phoneOptions, watchAssets, type AssetLoads } from './phones';
+import { expectWarm, launchAgainstBuild, phoneOptions, throttledLoad, type AssetLoads } from './phones';
 import { summarize } from './stats';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -218,28 +218,8 @@ async function bootContext(browser: Browser, target: Target, waiters: Waiters, s
 
 /** One load of the app in a new page of `context` at the given CPU slowdown. */
 async function loadOnce(context: BrowserContext, waiters: Waiters, url: string, rate: number): Promise<{ boot: Boot; assets: AssetLoads }> {
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  let timer: NodeJS.Timeout | undefined;
-  try {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const assets = await watchAssets(page, cdp);
-    const got = new Promise<Boot>((resolve, reject) => {
-      waiters.set(page, resolve);
-      const late = () => reject(new Error(`the first screen was not interactive within ${READY_TIMEOUT_MS} ms (cpu ${rate}x)${errors.length ? `; page errors: ${errors.join('; ')}` : ''}`));
-      timer = setTimeout(late, READY_TIMEOUT_MS);
-    });
-    got.catch(() => undefined); // awaited below; a failed goto must not leave it unhandled
-    await page.goto(url, { waitUntil: 'commit' });
-    const boot = await got;
-    return { boot, assets: assets.read() };
-  } finally {
-    clearTimeout(timer);
-    waiters.delete(page);
-    await page.close();
-  }
+  const { value: boot, assets } = await throttledLoad(context, waiters, url, rate, 'the first screen', READY_TIMEOUT_MS);
+  return { boot, assets };
 }
 
 /** One warm-up, then RUNS loads; cold: a new context each, warm: new pages of one context. */

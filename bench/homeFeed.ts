@@ -7,12 +7,12 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { createClient } from '@supabase/supabase-js';
 import ws from 'ws';
 import { findChromium } from '../scripts/findChromium.mjs';
 import { insertBenchEdibles } from './edibles';
-import { certificateSpkiHash, expectWarm, watchAssets } from './phones';
+import { certificateSpkiHash, expectWarm, throttledLoad } from './phones';
 import { summarize } from './stats';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -141,7 +141,7 @@ interface Ready {
   photosDoneMs: number;
 }
 
-type Waiters = Map<object, (r: Ready) => void>;
+type Waiters = Map<Page, (r: Ready) => void>;
 
 // Plain JavaScript, passed as text: tsx would add helpers to a function that the page does not have.
 const readyWatcher = `(() => {
@@ -211,32 +211,11 @@ async function measure(context: BrowserContext, waiters: Waiters, url: string, r
   const samples: Ready[] = [];
   const assets = { fromCache: 0, fromNetwork: 0 };
   for (let i = 0; i <= RUNS; i++) {
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    let timer: NodeJS.Timeout | undefined;
-    try {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const loads = await watchAssets(page, cdp);
-      const got = new Promise<Ready>((resolve, reject) => {
-        waiters.set(page, resolve);
-        const late = () => reject(new Error(`the home feed was not interactive within ${READY_TIMEOUT_MS} ms (cpu ${rate}x)${errors.length ? `; page errors: ${errors.join('; ')}` : ''}`));
-        timer = setTimeout(late, READY_TIMEOUT_MS);
-      });
-      got.catch(() => undefined); // awaited below; a failed goto must not leave it unhandled
-      await page.goto(url, { waitUntil: 'commit' });
-      const r = await got;
-      if (i > 0) {
-        const seen = loads.read();
-        expectWarm(seen, `run ${i} of homeFeed at cpu ${rate}x`);
-        assets.fromCache += seen.fromCache.length;
-        samples.push(r);
-      }
-    } finally {
-      clearTimeout(timer);
-      waiters.delete(page);
-      await page.close();
+    const { value: r, assets: seen } = await throttledLoad(context, waiters, url, rate, 'the home feed', READY_TIMEOUT_MS);
+    if (i > 0) {
+      expectWarm(seen, `run ${i} of homeFeed at cpu ${rate}x`);
+      assets.fromCache += seen.fromCache.length;
+      samples.push(r);
     }
   }
   const of = (k: keyof Ready) => summarize(samples.map((r) => r[k]));

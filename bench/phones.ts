@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { connect } from 'node:tls';
-import { chromium, type Browser, type BrowserContextOptions, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type CDPSession, type Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { DEMO_PASSWORD } from '../devserver/backend/fixtures';
 import { findChromium } from '../scripts/findChromium.mjs';
@@ -264,6 +264,36 @@ export class ByteMeter {
       httpByPath: sorted(byPath),
       websocketByTopic: sorted(this.frames),
     };
+  }
+}
+
+/**
+ * One load of `url` in a new page of `context` at a CPU slowdown: resolves with what the page's bench
+ * script reports through its entry in `waiters` (set for the page here), and which hashed files came
+ * from the HTTP cache. `what` names the awaited screen in the time-out's error.
+ */
+export async function throttledLoad<T>(context: BrowserContext, waiters: Map<Page, (value: T) => void>, url: string, rate: number, what: string, timeoutMs: number): Promise<{ value: T; assets: AssetLoads }> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const assets = await watchAssets(page, cdp);
+    const got = new Promise<T>((resolve, reject) => {
+      waiters.set(page, resolve);
+      const late = () => reject(new Error(`${what} was not interactive within ${timeoutMs} ms (cpu ${rate}x)${errors.length ? `; page errors: ${errors.join('; ')}` : ''}`));
+      timer = setTimeout(late, timeoutMs);
+    });
+    got.catch(() => undefined); // awaited below; a failed goto must not leave it unhandled
+    await page.goto(url, { waitUntil: 'commit' });
+    const value = await got;
+    return { value, assets: assets.read() };
+  } finally {
+    clearTimeout(timer);
+    waiters.delete(page);
+    await page.close();
   }
 }
 
