@@ -125,7 +125,9 @@ test.describe('with the platform stopped', () => {
 
     await offline.click();
     await expect(page.getByText('Reconnecting…')).toBeVisible();
-    await expect(page.getByText('Offline.', { exact: true })).toBeVisible();
+    // The probe may take its whole course: two tries of up to 6 s with 2 s between (a connection the
+    // stopped platform left half-open answers nothing rather than refusing).
+    await expect(page.getByText('Offline.', { exact: true })).toBeVisible({ timeout: 20_000 });
     await expect(offline).toBeVisible();
 
     await platformControl.start();
