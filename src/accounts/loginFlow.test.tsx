@@ -201,8 +201,8 @@ describe('the connection chip', () => {
 
 describe('log-in colours', () => {
   it.each([
-    ['light', lightTheme],
-    ['dark', darkTheme],
+    ['light', lightTheme()],
+    ['dark', darkTheme()],
   ] as const)('the wordmark, "Create an account", the chip and the error read at AA in the %s theme', async (mode, theme) => {
     const { state } = await startApp({ ready: false, error: 'Supabase unreachable: TypeError: Failed to fetch' });
     act(() => {

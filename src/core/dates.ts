@@ -4,10 +4,12 @@ import { appTimeZone } from './formatting';
 
 const isoPattern = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 
-const offsetFormat = new Intl.DateTimeFormat('en-US', { timeZone: appTimeZone, timeZoneName: 'longOffset' });
+// Made on first use, like the clock's format: the first screen reads no dates.
+let offsetFormat: Intl.DateTimeFormat | undefined;
 
 /** Minutes the Lagos clock is ahead of UTC at that instant. */
 function lagosOffsetMinutes(at: number): number {
+  offsetFormat ??= new Intl.DateTimeFormat('en-US', { timeZone: appTimeZone, timeZoneName: 'longOffset' });
   const name = offsetFormat.formatToParts(new Date(at)).find((p) => p.type === 'timeZoneName')?.value ?? 'GMT+01:00';
   const m = /GMT([+-])(\d{2}):?(\d{2})?/.exec(name);
   if (!m) return 0;

@@ -33,20 +33,27 @@ export interface WallClock {
   minute: number;
 }
 
-const partsFormat = new Intl.DateTimeFormat('en-US', {
-  timeZone: appTimeZone,
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: 'numeric',
-  hourCycle: 'h23',
-});
+// Made on first use: a zoned format costs a slow phone tens of milliseconds, which the first screen
+// (no times shown) should not pay.
+let partsFormat: Intl.DateTimeFormat | undefined;
+
+function lagosParts(at: Date): Intl.DateTimeFormatPart[] {
+  partsFormat ??= new Intl.DateTimeFormat('en-US', {
+    timeZone: appTimeZone,
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    hourCycle: 'h23',
+  });
+  return partsFormat.formatToParts(at);
+}
 
 /** The fields of a moment on the Lagos clock. */
 export function wallClock(at: Date): WallClock {
   const p: Record<string, number> = {};
-  for (const part of partsFormat.formatToParts(at)) {
+  for (const part of lagosParts(at)) {
     if (part.type !== 'literal') p[part.type] = Number(part.value);
   }
   const weekday = new Date(Date.UTC(p.year, p.month - 1, p.day)).getUTCDay();

@@ -132,10 +132,20 @@ function buildTheme(mode: 'light' | 'dark', c: ColourSet): Theme {
   });
 }
 
-export const lightTheme = buildTheme('light', lightColours);
-export const darkTheme = buildTheme('dark', darkColours);
+// Each theme is built when first drawn: building one costs a slow phone a noticeable part of the
+// start, and most sessions never draw the other.
+let light: Theme | undefined;
+let dark: Theme | undefined;
+
+export function lightTheme(): Theme {
+  return (light ??= buildTheme('light', lightColours));
+}
+
+export function darkTheme(): Theme {
+  return (dark ??= buildTheme('dark', darkColours));
+}
 
 /** The theme to draw for a mode; system follows the device's dark preference. */
 export function resolveTheme(mode: ThemeMode, systemPrefersDark: boolean): Theme {
-  return mode === 'dark' || (mode === 'system' && systemPrefersDark) ? darkTheme : lightTheme;
+  return mode === 'dark' || (mode === 'system' && systemPrefersDark) ? darkTheme() : lightTheme();
 }

@@ -61,8 +61,8 @@ describe('ComboChooser', () => {
   });
 
   it.each([
-    ['light', lightTheme],
-    ['dark', darkTheme],
+    ['light', lightTheme()],
+    ['dark', darkTheme()],
   ])('tile texts read at AA in the %s theme', (_mode, theme) => {
     const { selected } = comboTileColours;
     expect(getContrastRatio(selected.label, selected.fill)).toBeGreaterThanOrEqual(4.5);

@@ -17,7 +17,7 @@ describe('showConfirmDialog', () => {
   ])('closed with %s gives %s', async (_case, close, expected) => {
     const navigator = new Navigator();
     render(
-      <ThemeProvider theme={lightTheme}>
+      <ThemeProvider theme={lightTheme()}>
         <NavigatorHost navigator={navigator} backButton={null} initialPage={<p>Order</p>} />
       </ThemeProvider>,
     );

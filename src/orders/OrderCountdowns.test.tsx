@@ -29,7 +29,7 @@ describe('remainingText', () => {
   });
 });
 
-function draw(state: AppState, node: React.ReactNode, theme = lightTheme) {
+function draw(state: AppState, node: React.ReactNode, theme = lightTheme()) {
   return render(
     <AppStateProvider state={state}>
       <ThemeProvider theme={theme}>{node}</ThemeProvider>
@@ -73,8 +73,8 @@ describe('OrderCountdowns', () => {
   });
 
   it.each([
-    ['light', lightTheme],
-    ['dark', darkTheme],
+    ['light', lightTheme()],
+    ['dark', darkTheme()],
   ])('shows the preparation time left in the %s theme (device clock 9:00, limit up at 9:15)', async (_case, theme) => {
     const { state } = await testState();
     draw(state, <OrderCountdowns order={new Order({ id: 'ZL-1', status: 'preparing', acceptedAt: accepted, maxPrepMinutes: 30 })} />, theme);

@@ -72,7 +72,7 @@ describe('OrderDeliveryCheck', () => {
     const reports: boolean[] = [];
     const view = render(
       <AppStateProvider state={t.state}>
-        <ThemeProvider theme={lightTheme}>
+        <ThemeProvider theme={lightTheme()}>
           <OrderDeliveryCheck order={order(fields)} onResult={(ok) => reports.push(ok)} />
         </ThemeProvider>
       </AppStateProvider>,

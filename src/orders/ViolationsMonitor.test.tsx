@@ -35,7 +35,7 @@ async function show(role: UserRole, answer: Answer, vendorRow: JsonMap = {}) {
   t.backend.answers.set('violations', answer);
   render(
     <AppStateProvider state={t.state}>
-      <ThemeProvider theme={lightTheme}>
+      <ThemeProvider theme={lightTheme()}>
         <ViolationsMonitor embedded={false} />
       </ThemeProvider>
     </AppStateProvider>,

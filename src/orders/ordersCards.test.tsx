@@ -26,7 +26,7 @@ import { RecentOrdersCard, recentOrdersTexts } from './RecentOrdersCard';
 function draw(state: AppState, page: React.ReactNode) {
   return render(
     <AppStateProvider state={state}>
-      <ThemeProvider theme={lightTheme}>
+      <ThemeProvider theme={lightTheme()}>
         <NavigatorHost navigator={new Navigator()} backButton={null} initialPage={page} />
       </ThemeProvider>
     </AppStateProvider>,

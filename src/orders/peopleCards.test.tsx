@@ -21,7 +21,7 @@ afterEach(() => {
 function draw(state: AppState, node: React.ReactNode) {
   const view = render(
     <AppStateProvider state={state}>
-      <ThemeProvider theme={lightTheme}>{node}</ThemeProvider>
+      <ThemeProvider theme={lightTheme()}>{node}</ThemeProvider>
     </AppStateProvider>,
   );
   return {
@@ -29,7 +29,7 @@ function draw(state: AppState, node: React.ReactNode) {
     again: (next: React.ReactNode) =>
       view.rerender(
         <AppStateProvider state={state}>
-          <ThemeProvider theme={lightTheme}>{next}</ThemeProvider>
+          <ThemeProvider theme={lightTheme()}>{next}</ThemeProvider>
         </AppStateProvider>,
       ),
   };

@@ -65,7 +65,7 @@ export function drawRider(t: Awaited<ReturnType<typeof riderState>>, page: React
   const view = render(
     <AppStateProvider state={t.state}>
       <AppFrameContext.Provider value={frame}>
-        <ThemeProvider theme={opts.dark ? darkTheme : lightTheme}>
+        <ThemeProvider theme={opts.dark ? darkTheme() : lightTheme()}>
           <NavigatorHost navigator={navigator} backButton={null} initialPage={page} />
         </ThemeProvider>
       </AppFrameContext.Provider>

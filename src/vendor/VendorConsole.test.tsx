@@ -43,7 +43,7 @@ async function openConsole(row: JsonMap = {}) {
   render(
     <AppStateProvider state={t.state}>
       <AppFrameContext.Provider value={frame}>
-        <ThemeProvider theme={lightTheme}>
+        <ThemeProvider theme={lightTheme()}>
           <NavigatorHost navigator={new Navigator()} backButton={null} initialPage={<VendorConsole />} />
         </ThemeProvider>
       </AppFrameContext.Provider>

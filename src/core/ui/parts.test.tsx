@@ -142,7 +142,7 @@ describe('ThemeToggle', () => {
     const [mode, setMode] = useState<ThemeMode>(start);
     const dark = mode === 'dark' || (mode === 'system' && systemDark);
     return (
-      <ThemeProvider theme={dark ? darkTheme : lightTheme}>
+      <ThemeProvider theme={dark ? darkTheme() : lightTheme()}>
         <ThemeToggle mode={mode} onChange={setMode} />
         <output>{mode}</output>
       </ThemeProvider>

@@ -14,7 +14,7 @@ export function renderScreen(state: AppState, page: ReactNode) {
   const nav = new Navigator();
   const view = render(
     <AppStateProvider state={state}>
-      <ThemeProvider theme={lightTheme}>
+      <ThemeProvider theme={lightTheme()}>
         <NavigatorHost navigator={nav} backButton={null} initialPage={page} />
         <AppMessengerHost />
       </ThemeProvider>

@@ -70,7 +70,7 @@ async function open({ forRider = false, position = yaba, rows: answered = rows, 
   };
   const view = render(
     <AppStateProvider state={state}>
-      <ThemeProvider theme={lightTheme}>
+      <ThemeProvider theme={lightTheme()}>
         <NavigatorHost navigator={new Navigator()} backButton={null} initialPage={<VendorsNearbyScreen forRider={forRider} deps={deps} />} />
       </ThemeProvider>
     </AppStateProvider>,

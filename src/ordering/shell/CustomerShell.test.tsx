@@ -53,7 +53,7 @@ async function shell(ports: PortImpls = {}, opts: { handsFree?: boolean } = {}) 
   const fake = fakeParts();
   const view = render(
     <AppStateProvider state={state}>
-      <ThemeProvider theme={lightTheme}>
+      <ThemeProvider theme={lightTheme()}>
         <NavigatorHost navigator={new Navigator()} backButton={null} initialPage={<CustomerShell parts={fake.parts} />} />
       </ThemeProvider>
     </AppStateProvider>,

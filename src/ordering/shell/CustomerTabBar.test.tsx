@@ -9,8 +9,8 @@ afterEach(cleanup);
 
 describe('CustomerTabBar', () => {
   it.each([
-    ['light', lightTheme],
-    ['dark', darkTheme],
+    ['light', lightTheme()],
+    ['dark', darkTheme()],
   ])('labels in the app font, readable at AA selected or not, in the %s theme', (_mode, theme) => {
     render(
       <ThemeProvider theme={theme}>

@@ -19,7 +19,7 @@ import { placedWithoutPinMs, trayTexts } from './trayRules';
 const mamaPut = { vendorId: 'v1', vendorName: 'Mama Put' };
 const suya = { vendorId: 'v2', vendorName: 'Suya Spot' };
 
-function draw(state: AppState, theme = lightTheme) {
+function draw(state: AppState, theme = lightTheme()) {
   const view = render(
     <AppStateProvider state={state}>
       <ThemeProvider theme={theme}>
@@ -217,8 +217,8 @@ describe('TrayScreen', () => {
 
 describe('tray colours', () => {
   it.each([
-    ['light', lightTheme],
-    ['dark', darkTheme],
+    ['light', lightTheme()],
+    ['dark', darkTheme()],
   ])('"Clear all" and the notices read at AA in the %s theme', async (_mode, theme) => {
     const { amber, red } = noticeColours(theme.palette.background.paper);
     for (const colour of [amber, red]) expect(getContrastRatio(colour, theme.palette.background.paper)).toBeGreaterThanOrEqual(4.5);

@@ -76,7 +76,7 @@ function draw(state: AppState, orderId = 'ZL-1') {
   const navigator = new Navigator();
   const view = render(
     <AppStateProvider state={state}>
-      <ThemeProvider theme={lightTheme}>
+      <ThemeProvider theme={lightTheme()}>
         <NavigatorHost navigator={navigator} backButton={null} initialPage={<OrderDetailsScreen orderId={orderId} />} />
       </ThemeProvider>
     </AppStateProvider>,

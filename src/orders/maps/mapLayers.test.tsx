@@ -38,7 +38,7 @@ afterAll(() => {
 });
 afterEach(cleanup);
 
-const inTheme = (node: ReactNode, dark = false) => <ThemeProvider theme={dark ? darkTheme : lightTheme}>{node}</ThemeProvider>;
+const inTheme = (node: ReactNode, dark = false) => <ThemeProvider theme={dark ? darkTheme() : lightTheme()}>{node}</ThemeProvider>;
 
 function routeMap(props: Partial<OrderRouteMapProps>) {
   const all: OrderRouteMapProps = { fallbackLine: [], customerLabel: 'You', ...props };

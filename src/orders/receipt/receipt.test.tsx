@@ -23,7 +23,7 @@ function draw(state: AppState, page: React.ReactNode = <p>Orders</p>) {
   const navigator = new Navigator();
   const view = render(
     <AppStateProvider state={state}>
-      <ThemeProvider theme={lightTheme}>
+      <ThemeProvider theme={lightTheme()}>
         <NavigatorHost navigator={navigator} backButton={null} initialPage={page} />
       </ThemeProvider>
     </AppStateProvider>,

@@ -48,7 +48,7 @@ async function openPage(role: UserRole, opts: { sharing?: boolean; dark?: boolea
   const nav = new Navigator();
   render(
     <AppStateProvider state={state}>
-      <ThemeProvider theme={opts.dark ? darkTheme : lightTheme}>
+      <ThemeProvider theme={opts.dark ? darkTheme() : lightTheme()}>
         <NavigatorHost navigator={nav} backButton={null} initialPage={<main>Orders</main>} />
       </ThemeProvider>
     </AppStateProvider>,

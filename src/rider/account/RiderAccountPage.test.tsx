@@ -51,7 +51,7 @@ async function openAccount(opts: OpenOptions = {}) {
   render(
     <AppStateProvider state={state}>
       <AppFrameContext.Provider value={frame}>
-        <ThemeProvider theme={lightTheme}>
+        <ThemeProvider theme={lightTheme()}>
           <NavigatorHost navigator={navigator} backButton={null} initialPage={<h1>Rider</h1>} />
         </ThemeProvider>
       </AppFrameContext.Provider>

@@ -19,7 +19,7 @@ afterEach(() => {
 
 const minute = 60_000;
 
-async function showTab(props: Partial<ListingHealthTabProps> = {}, theme = lightTheme) {
+async function showTab(props: Partial<ListingHealthTabProps> = {}, theme = lightTheme()) {
   const t = await testState({ userId: 'v1' });
   t.state.edibles = [makeEdible({ id: 'jollof', name: 'Party jollof', vendorId: 'v1' }), makeEdible({ id: 'jollof', name: 'Smoky jollof', vendorId: 'v1' })];
   const now = t.tp.clock.now();
@@ -137,7 +137,7 @@ describe('ListingHealthTab', () => {
   });
 
   it('renders in the dark theme too', async () => {
-    await showTab({ reviews: [review({ feedback: 'Lovely' })], badReviews: 2 }, darkTheme);
+    await showTab({ reviews: [review({ feedback: 'Lovely' })], badReviews: 2 }, darkTheme());
     expect(screen.getByText('Lovely')).toBeTruthy();
   });
 });

@@ -146,7 +146,7 @@ describe('KitchenHistoryPage', () => {
     t.state.ordersLoaded = opts.loaded ?? true;
     render(
       <AppStateProvider state={t.state}>
-        <ThemeProvider theme={lightTheme}>
+        <ThemeProvider theme={lightTheme()}>
           <NavigatorHost navigator={new Navigator()} backButton={null} initialPage={<KitchenHistoryPage />} />
         </ThemeProvider>
       </AppStateProvider>,

@@ -35,7 +35,7 @@ async function openScreen(props: { vendorId?: string; vendorName?: string; logoU
   cleanups.push(appMessenger.attach());
   render(
     <AppStateProvider state={t.state}>
-      <ThemeProvider theme={lightTheme}>
+      <ThemeProvider theme={lightTheme()}>
         <NavigatorHost navigator={new Navigator()} backButton={null} initialPage={<MenuQrScreen vendorId={props.vendorId ?? 'abc'} vendorName={props.vendorName ?? 'Mama Put'} logoUrl={props.logoUrl ?? ''} />} />
       </ThemeProvider>
     </AppStateProvider>,

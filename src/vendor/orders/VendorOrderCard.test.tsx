@@ -34,7 +34,7 @@ async function card(fields: Partial<Order>, check: JsonMap | undefined = { known
   const navigator = new Navigator();
   render(
     <AppStateProvider state={t.state}>
-      <ThemeProvider theme={lightTheme}>
+      <ThemeProvider theme={lightTheme()}>
         <NavigatorHost navigator={navigator} backButton={null} initialPage={<VendorOrderCard order={order} />} />
       </ThemeProvider>
     </AppStateProvider>,

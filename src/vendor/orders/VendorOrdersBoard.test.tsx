@@ -55,7 +55,7 @@ async function board(
   setUp(t.state);
   render(
     <AppStateProvider state={t.state}>
-      <ThemeProvider theme={lightTheme}>
+      <ThemeProvider theme={lightTheme()}>
         <NavigatorHost navigator={new Navigator()} backButton={null} initialPage={<VendorOrdersBoard />} />
       </ThemeProvider>
     </AppStateProvider>,

@@ -22,7 +22,7 @@ export function renderReservationScreen(state: AppState, page: ReactNode, opts: 
   const navigator = new Navigator();
   const view = render(
     <AppStateProvider state={state}>
-      <ThemeProvider theme={opts.dark ? darkTheme : lightTheme}>
+      <ThemeProvider theme={opts.dark ? darkTheme() : lightTheme()}>
         <NavigatorHost navigator={navigator} backButton={null} initialPage={page} />
       </ThemeProvider>
     </AppStateProvider>,

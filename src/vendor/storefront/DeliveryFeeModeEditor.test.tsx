@@ -26,13 +26,13 @@ function editor(fields: Partial<DeliveryFeeModeEditorProps> = {}, dark = false) 
     ...fields,
   };
   const view = render(
-    <ThemeProvider theme={dark ? darkTheme : lightTheme}>
+    <ThemeProvider theme={dark ? darkTheme() : lightTheme()}>
       <DeliveryFeeModeEditor {...props} />
     </ThemeProvider>,
   );
   const rerender = (more: Partial<DeliveryFeeModeEditorProps>) =>
     view.rerender(
-      <ThemeProvider theme={lightTheme}>
+      <ThemeProvider theme={lightTheme()}>
         <DeliveryFeeModeEditor {...props} {...more} />
       </ThemeProvider>,
     );
@@ -149,7 +149,7 @@ describe('DeliveryFeeModeEditor', () => {
     await act(async () => vi.advanceTimersByTimeAsync(500));
     const alert = screen.getByRole('alert');
     expect(alert.textContent).toBe(refusal);
-    const paper = (dark ? darkTheme : lightTheme).palette.background.paper;
+    const paper = (dark ? darkTheme() : lightTheme()).palette.background.paper;
     expect(getContrastRatio(getComputedStyle(alert).color, paper)).toBeGreaterThanOrEqual(4.5);
     type(feeEditorTexts.flatLabel, '5');
     expect(screen.queryByRole('alert')).toBeNull();

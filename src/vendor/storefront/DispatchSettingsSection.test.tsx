@@ -31,7 +31,7 @@ async function section(row: JsonMap, opts: { companies?: JsonMap[]; answer?: (q:
   vi.spyOn(appMessenger, 'show').mockImplementation(() => undefined);
   render(
     <AppStateProvider state={t.state}>
-      <ThemeProvider theme={opts.dark ? darkTheme : lightTheme}>
+      <ThemeProvider theme={opts.dark ? darkTheme() : lightTheme()}>
         <NavigatorHost navigator={new Navigator()} backButton={null} initialPage={<DispatchSettingsSection />} />
       </ThemeProvider>
     </AppStateProvider>,

@@ -29,7 +29,7 @@ function card(fields: Partial<RiderSignupCodeCardProps> = {}, dark = false) {
     ...fields,
   };
   const draw = (p: RiderSignupCodeCardProps) => (
-    <ThemeProvider theme={dark ? darkTheme : lightTheme}>
+    <ThemeProvider theme={dark ? darkTheme() : lightTheme()}>
       <RiderSignupCodeCard {...p} />
     </ThemeProvider>
   );

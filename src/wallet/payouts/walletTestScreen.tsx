@@ -20,7 +20,7 @@ export function drawWallet(t: Awaited<ReturnType<typeof walletState>>, page: Rea
   const navigator = new Navigator();
   const view = render(
     <AppStateProvider state={t.state}>
-      <ThemeProvider theme={opts.dark ? darkTheme : lightTheme}>
+      <ThemeProvider theme={opts.dark ? darkTheme() : lightTheme()}>
         <NavigatorHost navigator={navigator} backButton={null} initialPage={page} />
       </ThemeProvider>
     </AppStateProvider>,
