@@ -1,12 +1,13 @@
 // Fails when the built first screen (dist/) carries a module that must load only when its screen
 // opens (the role consoles, the customer shell, the sign-up forms, the map or the picker plugins), or
 // when its JavaScript grows past the budget a cheap phone on a thin data plan can wait for. Run after
-// `npm run build`.
+// `npm run build`. Also fails when a built script lacks the eager-compile mark.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { firstScreenViolations, linkedAssets, staticImports } from '../bench/bundle';
+import { chunksWithoutCompileHint } from './compileHints';
 
 /** Where the first screen (splash and log-in) must stay: its JavaScript, gzipped at level 9. */
 export const firstScreenGoalBytes = 170 * 1024;
@@ -76,8 +77,13 @@ async function main(): Promise<void> {
     console.error(report.problem);
     process.exit(1);
   }
+  const unhinted = await chunksWithoutCompileHint(dist);
+  if (unhinted.length > 0) {
+    console.error(`Built scripts that a phone would compile on its main thread (no compile hint):\n  ${unhinted.join('\n  ')}`);
+    process.exit(1);
+  }
   console.log(
-    `first screen: no console, shell, sign-up form, map or picker plugin; ` +
+    `first screen: no console, shell, sign-up form, map or picker plugin; every script marked for compiling ahead; ` +
       `${kb(report.gzipBytes)} KB gzip of JavaScript in ${report.chunks.length} files ` +
       `(budget ${kb(report.budgetBytes)} KB, goal ${kb(firstScreenGoalBytes)} KB)`,
   );
