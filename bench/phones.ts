@@ -132,9 +132,12 @@ export async function watchAssets(page: Page, cdp?: CDPSession): Promise<{ read(
 
 /** Throws, naming the files, unless every hashed file of a run that claims a warm cache came from it. */
 export function expectWarm(loads: AssetLoads, what: string): void {
-  if (loads.fromNetwork.length === 0 && loads.fromCache.length > 0) return;
+  // A font face is fetched when a glyph on screen first needs it, and the loading view's tip changes
+  // with the clock: a warm page may meet a face no earlier page needed.
+  const fromNetwork = loads.fromNetwork.filter((file) => !/[.]woff2?$/.test(file));
+  if (fromNetwork.length === 0 && loads.fromCache.length > 0) return;
   const detail =
-    loads.fromCache.length === 0 && loads.fromNetwork.length === 0 ? 'no /assets/* response was seen at all' : `from the network: ${[...new Set(loads.fromNetwork)].join(', ')}`;
+    loads.fromCache.length === 0 && fromNetwork.length === 0 ? 'no /assets/* response was seen at all' : `from the network: ${[...new Set(fromNetwork)].join(', ')}`;
   throw new Error(`NOT WARM: ${what} claims a warm HTTP cache, but ${detail} (${loads.fromCache.length} from the cache)`);
 }
 
