@@ -112,6 +112,9 @@ test.describe('with the platform stopped', () => {
     await keepAppFiles(page, platform.url);
     await openLogin(page);
     await expect(page.getByText('Online', { exact: true })).toBeVisible();
+    // The parts fetched after the first screen (gates, snack bar) must be in before the platform goes:
+    // an installed app has all its files, and a part cut off here would be missing for good.
+    await page.waitForLoadState('networkidle');
 
     await platformControl.stop();
     await page.reload();
