@@ -60,10 +60,12 @@ export async function bootSplash(deps: SplashBootDeps): Promise<void> {
   // The hold counts from the restore: what the session start and the steps below do at once (asking
   // for code has a cost of its own on a slow phone) happens inside it, not before it.
   const hold = sleep(deps.clock, splashHandOverDelayMs);
-  if (restored && deps.isMounted()) deps.appState.startSession(restored.role);
-  // The code the next pages want is fetched, and the page the hand-over will show, unless the
+  // Then the code the next pages want is fetched, and the page the hand-over will show, unless the
   // account changes meanwhile, is drawn out of sight, so the hand-over only has to reveal it.
-  if (restored && deps.isMounted()) startQuietly(() => deps.pages.preloadHome?.(restored.role));
+  if (restored && deps.isMounted()) {
+    deps.appState.startSession(restored.role);
+    startQuietly(() => deps.pages.preloadHome?.(restored.role));
+  }
   startQuietly(deps.preload);
   const expected = deps.isMounted() && deps.prepare ? pageFor(deps.pages, restored) : undefined;
   const prepared = expected === undefined ? undefined : deps.prepare?.(expected);
